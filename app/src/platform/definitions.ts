@@ -1,0 +1,117 @@
+/**
+ * The one seam between the app and the device it runs on.
+ *
+ * Three implementations: the native container (Capacitor plugins), the plain
+ * browser, and a recording fake for tests. A facility the device lacks is
+ * absent from the object (the optional members), so callers test for it
+ * before use instead of catching "unimplemented" errors.
+ */
+export interface Platform {
+  /**
+   * Registers a step to run once the device is ready. Steps run in the order
+   * they were registered; a step registered after readiness runs at once.
+   */
+  onReady(step: () => void): void;
+
+  /** The platform's own name, e.g. "android", "ios" or "browser". */
+  readonly name: string;
+
+  /** The device's unique id; made once per installation and kept. Valid once ready. */
+  deviceId(): string;
+
+  /** Persistent text key-value store, synchronous. Keys are used exactly as given. */
+  readonly store: KeyValueStore;
+
+  /** HTTP client for JSON posts and plain gets. */
+  readonly http: HttpClient;
+
+  /** The web view's blocking alert with one dismiss button. */
+  alertBox(message: string): void;
+
+  /** Opens an address in the phone's own browser; the app stays where it is. */
+  openSystemBrowser(url: string): void;
+
+  /** Opens an address in a browser window over the app. */
+  openInAppBrowser(url: string, options: InAppBrowserOptions): void;
+
+  /** Short messages at the edge of the screen. */
+  readonly toast?: ToastFacility;
+
+  /** Native alert and confirm dialogs with app-chosen titles and labels. */
+  readonly dialogs?: DialogFacility;
+
+  /** Whether the device has any connection. */
+  readonly network?: NetworkFacility;
+
+  /** On-screen keyboard settings. */
+  readonly keyboard?: KeyboardFacility;
+
+  /** System status bar settings. */
+  readonly statusBar?: StatusBarFacility;
+
+  /** The native launch image shown while the web view starts. */
+  readonly launchImage?: LaunchImageFacility;
+}
+
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface HttpAnswer {
+  /** HTTP status; 0 when no answer came at all. */
+  status: number;
+  /** The body as received. */
+  body: string;
+  /** Answer headers, names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface HttpClient {
+  /**
+   * POSTs `body` with exactly `headers`. Resolves with any answer, error
+   * statuses included; resolves with status 0 when nothing answered.
+   */
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer>;
+  /** GETs `url`; resolves with status 0 when nothing answered within `timeoutMs`. */
+  get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+export interface InAppBrowserOptions {
+  /** Whether the window shows its location bar. */
+  location: boolean;
+}
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastFacility {
+  /** Rejects when the toast cannot be shown. */
+  show(text: string, duration: ToastDuration, position: ToastPosition): Promise<void>;
+}
+
+export interface DialogFacility {
+  alert(options: { title: string; message: string; buttonLabel: string }): Promise<void>;
+  /** Answers the pressed button's position counted from 1, or 0 when dismissed. */
+  confirm(options: { title: string; message: string; buttonLabels: string[] }): Promise<number>;
+}
+
+export interface NetworkFacility {
+  /** False only when the device reports no connection of any kind. */
+  isConnected(): boolean;
+}
+
+export interface KeyboardFacility {
+  hideAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+}
+
+export interface StatusBarFacility {
+  overlaysWebView(overlay: boolean): void;
+  styleDefault(): void;
+}
+
+export interface LaunchImageFacility {
+  hide(): void;
+}

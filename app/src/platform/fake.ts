@@ -1,0 +1,206 @@
+import type {
+  DialogFacility,
+  HttpAnswer,
+  HttpClient,
+  KeyboardFacility,
+  KeyValueStore,
+  LaunchImageFacility,
+  NetworkFacility,
+  Platform,
+  StatusBarFacility,
+  ToastFacility,
+} from './definitions';
+
+/** One call the app made on the platform, in order. */
+export interface FakeCall {
+  readonly facility: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+/** A request the app sent; the test answers it when it chooses. */
+export interface PendingRequest {
+  readonly method: 'POST' | 'GET';
+  readonly url: string;
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs?: number;
+  /** Answers with a JSON body (objects are encoded, texts sent as they are). */
+  respond(status: number, body?: unknown, headers?: Record<string, string>): void;
+  /** Nothing answers: status 0. */
+  fail(): void;
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+}
+
+class FakeHttp implements HttpClient {
+  readonly requests: PendingRequest[] = [];
+
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer> {
+    return this.enqueue('POST', url, body, { ...headers });
+  }
+
+  get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+    return this.enqueue('GET', url, '', {}, timeoutMs);
+  }
+
+  /** The last request sent, failing the test when there is none. */
+  last(): PendingRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('no request was sent');
+    return request;
+  }
+
+  private enqueue(
+    method: 'POST' | 'GET',
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs?: number,
+  ): Promise<HttpAnswer> {
+    return new Promise((resolve) => {
+      this.requests.push({
+        method,
+        url,
+        body,
+        headers,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+        respond: (status, answer, answerHeaders = {}) =>
+          resolve({
+            status,
+            body: answer === undefined ? '' : typeof answer === 'string' ? answer : JSON.stringify(answer),
+            headers: answerHeaders,
+          }),
+        fail: () => resolve({ status: 0, body: '', headers: {} }),
+      });
+    });
+  }
+}
+
+type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
+
+export interface FakeOptions {
+  name?: string;
+  deviceId?: string;
+  /** Facilities the fake device has; all of them when left out. */
+  facilities?: readonly FacilityName[];
+}
+
+const allFacilities: readonly FacilityName[] = ['toast', 'dialogs', 'network', 'keyboard', 'statusBar', 'launchImage'];
+
+/**
+ * A device for tests: records every call, lets the test answer requests,
+ * dialogs and readiness, and lacks whichever facilities the test leaves out.
+ */
+export class FakePlatform implements Platform {
+  readonly name: string;
+  readonly store = new MemoryStore();
+  readonly http = new FakeHttp();
+  readonly calls: FakeCall[] = [];
+
+  /** What the fake network reports. */
+  connected = true;
+  /** Makes the toast facility reject, as a device that cannot show one. */
+  toastFails = false;
+  /** Answer the next confirm dialogs give, in order; 0 (dismissed) when empty. */
+  readonly confirmAnswers: number[] = [];
+
+  readonly toast?: ToastFacility;
+  readonly dialogs?: DialogFacility;
+  readonly network?: NetworkFacility;
+  readonly keyboard?: KeyboardFacility;
+  readonly statusBar?: StatusBarFacility;
+  readonly launchImage?: LaunchImageFacility;
+
+  private readonly id: string;
+  private ready = false;
+  private readonly steps: Array<() => void> = [];
+
+  constructor(options: FakeOptions = {}) {
+    this.name = options.name ?? 'android';
+    this.id = options.deviceId ?? 'fake-device-id';
+    const has = new Set(options.facilities ?? allFacilities);
+    if (has.has('toast')) {
+      this.toast = {
+        show: (text, duration, position) => {
+          this.record('toast', 'show', text, duration, position);
+          return this.toastFails ? Promise.reject(new Error('no toast')) : Promise.resolve();
+        },
+      };
+    }
+    if (has.has('dialogs')) {
+      this.dialogs = {
+        alert: (options) => {
+          this.record('dialogs', 'alert', options);
+          return Promise.resolve();
+        },
+        confirm: (options) => {
+          this.record('dialogs', 'confirm', options);
+          return Promise.resolve(this.confirmAnswers.shift() ?? 0);
+        },
+      };
+    }
+    if (has.has('network')) {
+      this.network = { isConnected: () => this.connected };
+    }
+    if (has.has('keyboard')) {
+      this.keyboard = {
+        hideAccessoryBar: (hide) => this.record('keyboard', 'hideAccessoryBar', hide),
+        disableScroll: (disable) => this.record('keyboard', 'disableScroll', disable),
+      };
+    }
+    if (has.has('statusBar')) {
+      this.statusBar = {
+        overlaysWebView: (overlay) => this.record('statusBar', 'overlaysWebView', overlay),
+        styleDefault: () => this.record('statusBar', 'styleDefault'),
+      };
+    }
+    if (has.has('launchImage')) {
+      this.launchImage = { hide: () => this.record('launchImage', 'hide') };
+    }
+  }
+
+  onReady(step: () => void): void {
+    if (this.ready) step();
+    else this.steps.push(step);
+  }
+
+  /** The device reports readiness: registered steps run in order. */
+  becomeReady(): void {
+    this.ready = true;
+    for (const step of this.steps.splice(0)) step();
+  }
+
+  deviceId(): string {
+    return this.id;
+  }
+
+  alertBox(message: string): void {
+    this.record('alertBox', 'alert', message);
+  }
+
+  openSystemBrowser(url: string): void {
+    this.record('browser', 'openSystemBrowser', url);
+  }
+
+  openInAppBrowser(url: string, options: { location: boolean }): void {
+    this.record('browser', 'openInAppBrowser', url, options);
+  }
+
+  /** The calls made on one facility, in order. */
+  callsTo(facility: string): FakeCall[] {
+    return this.calls.filter((call) => call.facility === facility);
+  }
+
+  private record(facility: string, method: string, ...args: unknown[]): void {
+    this.calls.push({ facility, method, args });
+  }
+}

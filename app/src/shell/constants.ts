@@ -1,0 +1,33 @@
+/** The app's fixed texts, published on the root context as `strings`. */
+const string = {
+  WELCOME: 'WELCOME',
+  WEEKLY_PROMO: 'Weekly Promo Codes',
+  TOP_GAME_TYPES: 'Top Game Types',
+  WEEKLY_RATING: 'Our Weekly Ranking',
+  ADD_PHONE: 'Add Phone Number',
+  BINARY_OPTIONS_CODES: 'Weekly Brand Ranking',
+  GET_PROMOTIONS: 'Get Promotions',
+  EDUCATION_PACKAGE: 'Education Package',
+  CASINO_BONUSES: 'CASINO FREE SLOTS',
+  APPNAME: 'ComZorvikTrade',
+  BUNDLE: 'com.plenthor.quvara',
+  LOCATION_ERROR:
+    'We are not able to get location. Please make sure you have turned on your gps from setting menu.',
+  WE_WILL_SEND: 'We will send you activation code shortly',
+  ADD_NUMBER: 'Please add your phone number',
+  ACCESS_CODE: 'AN ACCESS CODE WAS\nSENT TO YOU VIA SMS\n\nPLEASE ENTER IT BELOW',
+  VERIFY_PHONE_HEADER_TXT: 'VERIFY YOUR NUMBER',
+  CONTINUE: 'CONTINUE',
+} as const;
+
+/** The strings table; a key it does not hold reads as an empty text (see `text`). */
+export type StringsTable = typeof string & Readonly<Record<string, string>>;
+
+export const Constants = {
+  string: string as StringsTable,
+};
+
+/** Reads a strings-table key, empty for a key the table does not hold. */
+export function text(strings: StringsTable, key: string): string {
+  return Object.prototype.hasOwnProperty.call(strings, key) ? strings[key] ?? '' : '';
+}

@@ -1,0 +1,44 @@
+import type { Params } from '../kit/states';
+import type { StringsTable } from './constants';
+
+/**
+ * The one context every screen logic and layout sees. It lives for the whole
+ * run; screens meet through it, the store and the service client.
+ */
+export interface RootContext {
+  /** The strings table. */
+  readonly strings: StringsTable;
+  /** True for a visitor of the restricted region: promotional controls hide. */
+  isUS: boolean;
+  /** The phone platform's name, sent as `os`; empty until the platform is ready. */
+  platform: string;
+  /** Line shown by the phone verification screens. */
+  sectionText: string;
+  /** Set by the home shell and its tab screens. */
+  homeTitle: string;
+  isLoggedIn: boolean;
+  isBinary: boolean;
+  isForex: boolean;
+  isOffers: boolean;
+  isEducation: boolean;
+  /** Scale of the broker ratings. */
+  rating: { max: number };
+
+  /** Forward transition; a name not in the state table changes nothing. */
+  stateChange(name: string, params?: Params): void;
+  /** Back one history entry, when there is one. */
+  back(): void;
+  gotoLogin(): void;
+  /** The partner broker's page in an in-app window over the current screen. */
+  gotoHome(): void;
+  /** Phone verification, with no back control. */
+  gotoPhone(): void;
+  checkNetwork(): boolean;
+  showToast(message: string): void;
+  /** A popup with one "OK" button; `message` may carry formatting markup. */
+  msgPopup(message: string): void;
+
+  /** Published by the home shell each time it is built. */
+  redirect?: (label: string) => void;
+  fetchBinaryByCat?: (cat: string) => void;
+}
