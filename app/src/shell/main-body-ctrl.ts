@@ -1,0 +1,61 @@
+import type { Platform } from '../platform/definitions';
+import type { Params, Router } from '../kit/states';
+import { messagePopup } from '../kit/popups';
+import { safeUrl } from '../kit/url-guard';
+import { Constants } from './constants';
+import type { RootContext } from './root-context';
+
+export interface MainBodyDeps {
+  readonly platform: Platform;
+  readonly router: Router;
+  /** The partner broker's landing page. */
+  readonly partnerHomeUrl: string;
+  /** Shows a toast, falling back to the native alert box. */
+  readonly toast: (message: string) => void;
+}
+
+/** The root screen logic: publishes the strings table and the actions every screen shares. */
+export function createRootContext({ platform, router, partnerHomeUrl, toast }: MainBodyDeps): RootContext {
+  const root: RootContext = {
+    strings: Constants.string,
+    isUS: false,
+    platform: '',
+    sectionText: '',
+    homeTitle: '',
+    isLoggedIn: false,
+    isBinary: false,
+    isForex: false,
+    isOffers: false,
+    isEducation: false,
+    rating: { max: 5 },
+
+    stateChange(name: string, params?: Params): void {
+      router.go(name, params);
+    },
+    back(): void {
+      router.back();
+    },
+    gotoLogin(): void {
+      root.stateChange('login');
+    },
+    gotoHome(): void {
+      const url = safeUrl(partnerHomeUrl);
+      if (url) platform.openInAppBrowser(url, { location: false });
+    },
+    gotoPhone(): void {
+      root.sectionText = 'Please verify your phone number';
+      router.nextViewOptions({ disableBack: true });
+      root.stateChange('phone');
+    },
+    checkNetwork(): boolean {
+      return platform.network ? platform.network.isConnected() : true;
+    },
+    showToast(message: string): void {
+      toast(message);
+    },
+    msgPopup(message: string): void {
+      messagePopup(message);
+    },
+  };
+  return root;
+}

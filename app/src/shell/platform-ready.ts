@@ -1,0 +1,27 @@
+import type { Platform } from '../platform/definitions';
+import type { LocalStorage } from '../storage/local-storage';
+
+export interface ShellReadyDeps {
+  readonly platform: Platform;
+  readonly store: LocalStorage;
+  /** One-shot timer. */
+  readonly later: (ms: number, fn: () => void) => void;
+}
+
+/** The shell's platform-ready step; it runs before the splash's. */
+export function shellReadyStep({ platform, store, later }: ShellReadyDeps): () => void {
+  return () => {
+    if (platform.keyboard) {
+      platform.keyboard.hideAccessoryBar(true);
+      platform.keyboard.disableScroll(true);
+    }
+    if (platform.statusBar) {
+      platform.statusBar.overlaysWebView(false);
+      platform.statusBar.styleDefault();
+    }
+    // From then on the splash screen of the app is what the visitor sees.
+    later(200, () => platform.launchImage?.hide());
+    store.setDeviceId(platform.deviceId());
+    // Push registration and the notification popup are set up here, last.
+  };
+}
