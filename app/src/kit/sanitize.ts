@@ -1,0 +1,39 @@
+import DOMPurify, { type Config } from 'dompurify';
+import { safeUrl } from './url-guard';
+
+/** Formatting markup that outside texts may keep; everything else goes. */
+const config: Config = {
+  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'ul', 'ol', 'li', 'a', 'img', 'span', 'div'],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+let hooked = false;
+
+/** Links and pictures keep only http(s) addresses; links open outside the app's page. */
+function installHooks(): void {
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = safeUrl(node.getAttribute('href') ?? '');
+      if (href) {
+        node.setAttribute('href', href);
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      } else {
+        node.removeAttribute('href');
+      }
+    } else if (node.tagName === 'IMG') {
+      const src = safeUrl(node.getAttribute('src') ?? '');
+      if (src) node.setAttribute('src', src);
+      else node.removeAttribute('src');
+    }
+  });
+  hooked = true;
+}
+
+/** The one sanitizer for every outside text shown as formatted text. */
+export function sanitizeHtml(html: string): string {
+  if (!hooked) installHooks();
+  return DOMPurify.sanitize(typeof html === 'string' ? html : '', { ...config, RETURN_TRUSTED_TYPE: false });
+}
