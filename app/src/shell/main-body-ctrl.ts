@@ -15,7 +15,9 @@ export interface MainBodyDeps {
 }
 
 /** The root screen logic: publishes the strings table and the actions every screen shares. */
-export function createRootContext({ platform, router, partnerHomeUrl, toast }: MainBodyDeps): RootContext {
+export function createRootContext(deps: MainBodyDeps): RootContext {
+  // The router is read at each call: the state table that builds it needs this context first.
+  const { platform, partnerHomeUrl, toast } = deps;
   const root: RootContext = {
     strings: Constants.string,
     isUS: false,
@@ -30,10 +32,10 @@ export function createRootContext({ platform, router, partnerHomeUrl, toast }: M
     rating: { max: 5 },
 
     stateChange(name: string, params?: Params): void {
-      router.go(name, params);
+      deps.router.go(name, params);
     },
     back(): void {
-      router.back();
+      deps.router.back();
     },
     gotoLogin(): void {
       root.stateChange('login');
@@ -44,7 +46,7 @@ export function createRootContext({ platform, router, partnerHomeUrl, toast }: M
     },
     gotoPhone(): void {
       root.sectionText = 'Please verify your phone number';
-      router.nextViewOptions({ disableBack: true });
+      deps.router.nextViewOptions({ disableBack: true });
       root.stateChange('phone');
     },
     checkNetwork(): boolean {

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/definitions';
 import type { LocalStorage } from '../storage/local-storage';
 import type { HttpServices } from '../service/http-services';
+import { member } from '../service/answers';
 import { countryRequest } from '../service/messages';
 import type { RootContext } from './root-context';
 
@@ -41,10 +42,9 @@ export class SplashCtrl {
     // A JSON null answer carries nothing to route on: the splash stays.
     if (data === null || data === undefined) return;
     if (typeof data === 'object' && Object.prototype.hasOwnProperty.call(data, 'flag')) {
-      const answer = data as Record<string, unknown>;
-      store.setFlag(answer.flag);
-      store.setDialCode(answer.code);
-      store.setCountry(answer.country);
+      store.setFlag(member(data, 'flag'));
+      store.setDialCode(member(data, 'code'));
+      store.setCountry(member(data, 'country'));
       if (isRestrictedFlag(store.getFlag())) {
         root.isUS = true;
         root.stateChange('app.home.livequotes');

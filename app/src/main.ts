@@ -1,0 +1,63 @@
+import '@ionic/core/css/core.css';
+import './styles/kit.css';
+import './styles/app.css';
+import './styles/content.css';
+import { setupIonic } from './kit/ionic';
+import { Loading } from './kit/loading';
+import { pageShell } from './kit/page-shell';
+import { startRendering } from './kit/render';
+import { createRouter, type KitRouter } from './kit/router';
+import { later } from './kit/timers';
+import { createPlatform } from './platform';
+import { HttpServices } from './service/http-services';
+import { toastWithFallback } from './service/notify';
+import { settings } from './settings';
+import { createRootContext } from './shell/main-body-ctrl';
+import { shellReadyStep } from './shell/platform-ready';
+import type { RootContext } from './shell/root-context';
+import { stateTable } from './shell/states';
+import { LocalStorage } from './storage/local-storage';
+import { loaderTemplate } from './templates/loader';
+
+setupIonic();
+const platform = await createPlatform();
+const store = new LocalStorage(platform.store);
+const toast = toastWithFallback(platform);
+const service = new HttpServices({
+  http: platform.http,
+  loading: new Loading(loaderTemplate),
+  toast,
+  baseUrl: settings.BASE_URL,
+});
+
+// 1. The state table and the navigation settings; screens reach the router only once it exists.
+const root: RootContext = createRootContext({
+  platform,
+  get router() {
+    return router;
+  },
+  partnerHomeUrl: settings.PARTNER_HOME_URL,
+  toast,
+});
+const router: KitRouter<RootContext> = createRouter(
+  stateTable({
+    platform,
+    store,
+    service,
+    settings,
+    get router() {
+      return router;
+    },
+  }),
+  root,
+  { fallback: '/splash' },
+);
+
+// 2. The shell's platform-ready step runs before the splash registers its own.
+platform.onReady(shellReadyStep({ platform, store, later }));
+
+// 3. The page is built around the root context; 4. the start address leads to the splash.
+const container = document.getElementById('app');
+if (!container) throw new Error('the page has no #app element');
+startRendering(container, () => pageShell(router));
+router.start();
