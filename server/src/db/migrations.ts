@@ -1,0 +1,131 @@
+import type { Database } from 'better-sqlite3'
+import { loadCatalogueSeed } from './catalogue-seed.ts'
+
+/**
+ * Schema steps in order; `user_version` records how many have run, so a database made by an
+ * older build is brought forward at start and a current one is left as it is.
+ */
+const steps: ReadonlyArray<(db: Database) => void> = [
+  (db) =>
+    db.exec(`
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('custom', 'facebook', 'education')),
+        email TEXT COLLATE NOCASE UNIQUE,
+        password_hash TEXT,
+        facebook_id TEXT UNIQUE,
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        os TEXT NOT NULL DEFAULT '',
+        country TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        verified_phone TEXT,
+        verified_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE sms_messages (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        client_address TEXT NOT NULL,
+        provider_id TEXT,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'failed')),
+        sent_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_by_account_phone ON sms_messages (account_id, phone, id);
+      CREATE INDEX sms_by_phone_time ON sms_messages (phone, sent_at);
+      CREATE INDEX sms_by_account_time ON sms_messages (account_id, sent_at);
+      CREATE INDEX sms_by_address_time ON sms_messages (client_address, sent_at);
+
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX resets_by_account ON password_resets (account_id, created_at);
+
+      CREATE TABLE outbox_sms (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX outbox_sms_by_recipient ON outbox_sms (recipient, id);
+
+      CREATE TABLE outbox_mail (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX outbox_mail_by_recipient ON outbox_mail (recipient, id);
+
+      CREATE TABLE devices (
+        device_id TEXT PRIMARY KEY,
+        app TEXT NOT NULL,
+        gcm_id TEXT NOT NULL,
+        os TEXT NOT NULL,
+        sender_id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+
+      CREATE TABLE brokers (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        position INTEGER NOT NULL,
+        label TEXT NOT NULL,
+        favicon TEXT NOT NULL,
+        offer TEXT NOT NULL,
+        rating REAL NOT NULL,
+        bonustype TEXT NOT NULL,
+        buttontext TEXT NOT NULL,
+        longoffer TEXT NOT NULL,
+        longtext TEXT NOT NULL,
+        mindeposit TEXT NOT NULL,
+        favbanner TEXT NOT NULL,
+        UNIQUE (category_id, position)
+      );
+
+      CREATE TABLE tracked_links (
+        label TEXT PRIMARY KEY,
+        url TEXT NOT NULL
+      );
+
+      CREATE TABLE clicks (
+        id INTEGER PRIMARY KEY,
+        label TEXT NOT NULL,
+        type TEXT,
+        os TEXT,
+        country TEXT NOT NULL,
+        clicked_at INTEGER NOT NULL
+      );
+    `),
+  loadCatalogueSeed
+]
+
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let version = current; version < steps.length; version++) {
+    const step = steps[version]!
+    db.transaction(() => {
+      step(db)
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+  return steps.length
+}

@@ -1,0 +1,52 @@
+import type { Database, Statement } from 'better-sqlite3'
+
+export interface Broker {
+  id: number
+  label: string
+  favicon: string
+  offer: string
+  rating: number
+  bonustype: string
+  buttontext: string
+  longoffer: string
+  longtext: string
+  mindeposit: string
+  favbanner: string
+}
+
+export interface Click {
+  label: string
+  type: string | null
+  os: string | null
+  country: string
+  at: number
+}
+
+export class CatalogueStore {
+  readonly #brokers: Statement<[string], Broker>
+  readonly #link: Statement<[string], { url: string }>
+  readonly #click: Statement<Click>
+
+  constructor(db: Database) {
+    // The answer's id is the position in display order, counted from 1.
+    this.#brokers = db.prepare(`
+      SELECT row_number() OVER (ORDER BY b.position) AS id,
+        b.label, b.favicon, b.offer, b.rating, b.bonustype, b.buttontext, b.longoffer, b.longtext, b.mindeposit, b.favbanner
+      FROM brokers b JOIN categories c ON c.id = b.category_id
+      WHERE c.name = ? ORDER BY b.position`)
+    this.#link = db.prepare('SELECT url FROM tracked_links WHERE label = ?')
+    this.#click = db.prepare('INSERT INTO clicks (label, type, os, country, clicked_at) VALUES (@label, @type, @os, @country, @at)')
+  }
+
+  brokersOf(category: string): Broker[] {
+    return this.#brokers.all(category)
+  }
+
+  linkOf(label: string): string | undefined {
+    return this.#link.get(label)?.url
+  }
+
+  recordClick(click: Click): void {
+    this.#click.run(click)
+  }
+}

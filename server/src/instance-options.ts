@@ -1,0 +1,23 @@
+import type { FastifyServerOptions } from 'fastify'
+import type { Writable } from 'node:stream'
+import type { Settings } from './config/settings.ts'
+import { loggerOptions } from './config/logger.ts'
+
+/** Where log lines go: standard output by default, a given stream, or nowhere. */
+export type LogTarget = 'stdout' | 'off' | Writable
+
+/** Options of the Fastify instance itself, shared by the server and the tests. */
+export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): FastifyServerOptions {
+  const logger = log === 'off' ? false : { ...loggerOptions(settings.logLevel), ...(log === 'stdout' ? {} : { stream: log }) }
+  return {
+    logger,
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimitBytes,
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    return503OnClosing: true,
+    // Types are checked, not bent: a number where a text belongs is refused.
+    ajv: { customOptions: { coerceTypes: false } }
+  }
+}
