@@ -1,0 +1,53 @@
+import { later } from '../kit/timers';
+import type { Platform } from '../platform/definitions';
+import { callerActsOn, redirectLink } from '../service/answers';
+import type { HttpServices } from '../service/http-services';
+import { categoryRequest, redirectRequest } from '../service/messages';
+import { Constants } from '../shell/constants';
+import type { RootContext } from '../shell/root-context';
+import type { LocalStorage } from '../storage/local-storage';
+import { openOutside } from './system-browser';
+
+export interface BrokerActionDeps {
+  readonly root: RootContext;
+  readonly platform: Pick<Platform, 'openSystemBrowser'>;
+  readonly store: Pick<LocalStorage, 'getFlag'>;
+  readonly service: Pick<HttpServices, 'redirecBinary' | 'getBinariesByCat'>;
+}
+
+/** The wait before a category's broker list is asked for. */
+export const CATEGORY_DELAY_MS = 1000;
+
+/** The two root actions that lead to partner brokers. */
+export interface BrokerActions {
+  redirect(label: string): void;
+  fetchBinaryByCat(cat: string): void;
+}
+
+export function brokerActions({ root, platform, store, service }: BrokerActionDeps): BrokerActions {
+  return {
+    redirect(label) {
+      if (isRestrictedFlag(store.getFlag())) return;
+      service.redirecBinary(redirectRequest('redirect', label, root), (data, status) => {
+        if (!callerActsOn('redirecBinary', status, data)) return;
+        const link = redirectLink(data, { honourFlag: true });
+        if (link !== undefined) openOutside(platform, link);
+      });
+    },
+
+    fetchBinaryByCat(cat) {
+      later(CATEGORY_DELAY_MS, () => {
+        service.getBinariesByCat(categoryRequest(cat, root), (data, status) => {
+          if (!callerActsOn('getBinariesByCat', status, data)) return;
+          Constants.category_codes_new = JSON.stringify(data);
+          root.stateChange('displaycategories', { label: cat });
+        });
+      });
+    },
+  };
+}
+
+/** The stored flag marks a restricted visitor when its text, read as a number, is 1. */
+export function isRestrictedFlag(stored: string | undefined): boolean {
+  return stored !== undefined && stored.trim() !== '' && Number(stored) === 1;
+}

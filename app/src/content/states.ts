@@ -1,0 +1,118 @@
+import { openPopup } from '../kit/popups';
+import { screen, type Router, type StateDef } from '../kit/states';
+import type { Platform } from '../platform/definitions';
+import type { HttpServices } from '../service/http-services';
+import type { Settings } from '../settings';
+import type { RootContext } from '../shell/root-context';
+import type { LocalStorage } from '../storage/local-storage';
+import { homeLayout } from '../templates/home';
+import { sidemenuLayout } from '../templates/sidemenu';
+import { tabBinaryOptionsLayout } from '../templates/tab-binary-options';
+import { tabEducationLayout } from '../templates/tab-education';
+import { tabLiveQuotesLayout } from '../templates/tab-livequotes';
+import { tabNewsLayout } from '../templates/tab-news';
+import { whatsappLayout } from '../templates/whatsapp';
+import { HomeCtrl, type ShellActions } from './home-ctrl';
+import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
+import { TabEducationCtrl } from './tab-education-ctrl';
+import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
+import { TabNewsCtrl } from './tab-news-ctrl';
+import { TAB_OUTLETS } from './tabs';
+import { WhatsappCtrl } from './whatsapp-ctrl';
+
+export interface ContentDeps {
+  readonly platform: Platform;
+  readonly store: LocalStorage;
+  readonly service: HttpServices;
+  readonly router: Router;
+  readonly settings: Settings;
+}
+
+const LIVE_QUOTES = 'app.home.livequotes';
+
+/**
+ * Tells a screen that is built afresh on every entry whether it is still
+ * the one showing: leaving and coming back builds a newer one.
+ */
+function presence(isActive: () => boolean): () => () => boolean {
+  let newest = 0;
+  return () => {
+    const mine = ++newest;
+    return () => mine === newest && isActive();
+  };
+}
+
+/** The home shell, its tabs and the broker chat screen. */
+export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
+  const { platform, store, service, settings } = deps;
+  let home: HomeCtrl | undefined;
+  // A tab is always built inside a built shell, so the shell's actions are there when a tab calls them.
+  const currentHome = (): HomeCtrl => {
+    if (!home) throw new Error('the home shell is not built');
+    return home;
+  };
+  const shell: ShellActions = { gotoWhatsApp: () => currentHome().gotoWhatsApp() };
+  const screenWidth = (): number => window.innerWidth;
+  // The router is made from this table, so it is read only when screens are built or act.
+  const liveQuotesShown = presence(() => deps.router.isActive(LIVE_QUOTES));
+
+  return [
+    {
+      name: 'app',
+      url: '/app',
+      abstract: true,
+      ownBar: true,
+      view: screen(sidemenuLayout, (_params, root) => {
+        home = new HomeCtrl({ root, router: deps.router, store, platform, service, openPopup });
+        return home;
+      }),
+    },
+    {
+      name: 'app.home',
+      url: '/home',
+      outlet: 'menuContent',
+      uncachedOutlets: TAB_OUTLETS,
+      // No logic of its own: the tab bar belongs to the shell's.
+      view: screen(homeLayout, currentHome),
+    },
+    {
+      name: LIVE_QUOTES,
+      url: '/livequotes',
+      outlet: 'tab-livequotes',
+      view: screen(
+        tabLiveQuotesLayout,
+        (_params, root) => new TabLiveQuotesCtrl({ root, platform, settings, shell, isShown: liveQuotesShown() }),
+      ),
+    },
+    {
+      name: 'app.home.binaryoptions',
+      url: '/binaryoptions',
+      outlet: 'tab-forex',
+      view: screen(
+        tabBinaryOptionsLayout,
+        (_params, root) => new TabBinaryOptionCtrl({ root, platform, settings, screenWidth }),
+      ),
+    },
+    {
+      name: 'app.home.tabnews',
+      url: '/tabnews',
+      outlet: 'tab-news',
+      view: screen(tabNewsLayout, (_params, root) => new TabNewsCtrl(root)),
+    },
+    {
+      name: 'app.home.education',
+      url: '/education',
+      outlet: 'tab-education',
+      view: screen(
+        tabEducationLayout,
+        (_params, root) => new TabEducationCtrl({ root, platform, settings, shell, screenWidth }),
+      ),
+    },
+    {
+      name: 'whatsapp',
+      url: '/whatsapp',
+      ownBar: true,
+      view: screen(whatsappLayout, () => new WhatsappCtrl()),
+    },
+  ];
+}

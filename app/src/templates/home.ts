@@ -1,0 +1,39 @@
+import { html } from 'lit';
+import type { HomeCtrl } from '../content/home-ctrl';
+import type { TabName } from '../content/tabs';
+import type { Layout } from '../kit/states';
+import type { RootContext } from '../shell/root-context';
+import quotesOn from '../img/quoteson.png';
+import quotesOff from '../img/quotesoff.png';
+import binaryOn from '../img/studies.png';
+import binaryOff from '../img/studiesltgrey.png';
+import newsOn from '../img/icnewso.png';
+import newsOff from '../img/icnewsoff.png';
+import eduOn from '../img/eduon.png';
+import eduOff from '../img/eduoff.png';
+
+/** Each tab's picture while selected and while not. */
+const TAB_ICONS: Readonly<Record<TabName, { readonly on: string; readonly off: string }>> = {
+  livequotes: { on: quotesOn, off: quotesOff },
+  binaryoptions: { on: binaryOn, off: binaryOff },
+  tabnews: { on: newsOn, off: newsOff },
+  education: { on: eduOn, off: eduOff },
+};
+
+/** The tab screens above the tab bar of this visitor's tab set. */
+export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
+  const selected = ctrl.selectedTab;
+  return html`
+    <div class="home-tabs-page">
+      <div class="home-tab-screens">${ctrl.tabs.map((tab) => outlet(tab.outlet))}</div>
+      <ion-tab-bar class="home-tab-bar" slot="bottom" .selectedTab=${selected}>
+        ${ctrl.tabs.map(
+          (tab) => html`<ion-tab-button tab=${tab.tab} @click=${() => ctrl.selectTab(tab)}>
+            <img class="home-tab-icon" src=${tab.tab === selected ? TAB_ICONS[tab.tab].on : TAB_ICONS[tab.tab].off} alt="" />
+            <ion-label>${tab.title}</ion-label>
+          </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </div>
+  `;
+};
