@@ -1,0 +1,36 @@
+import type { HttpAnswer, HttpClient } from './definitions';
+
+const nothingAnswered: HttpAnswer = { status: 0, body: '', headers: {} };
+
+async function answerOf(response: Response): Promise<HttpAnswer> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, body: await response.text(), headers };
+}
+
+/** The HTTP client over `fetch`; it never rejects: no answer at all is status 0. */
+export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async post(url, body, headers) {
+      try {
+        return await answerOf(await fetchFn(url, { method: 'POST', headers: { ...headers }, body }));
+      } catch {
+        return nothingAnswered;
+      }
+    },
+    async get(url, timeoutMs) {
+      const abort = new AbortController();
+      // The limit covers the whole exchange, reading the body included.
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        return await answerOf(await fetchFn(url, { method: 'GET', signal: abort.signal }));
+      } catch {
+        return nothingAnswered;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
