@@ -20,7 +20,7 @@ import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
 setupIonic();
-const platform = await createPlatform();
+const platform = createPlatform();
 const store = new LocalStorage(platform.store);
 const toast = toastWithFallback(platform);
 const service = new HttpServices({
