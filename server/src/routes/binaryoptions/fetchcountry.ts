@@ -5,9 +5,9 @@ const answerSchema = {
   properties: { flag: { type: 'integer' }, code: { type: 'string' }, country: { type: 'string' } }
 } as const
 
-/** The answer depends on the client's address alone, so any JSON body is accepted. */
+/** The answer depends on the client's address alone, so any JSON object is accepted as the body. */
 const fetchCountryRoute: FastifyPluginAsync = async (fastify) => {
-  fastify.post('/fetchcountry.php', { schema: { response: { 200: answerSchema } } }, async (request) => {
+  fastify.post('/fetchcountry.php', { schema: { body: { type: 'object' }, response: { 200: answerSchema } } }, async (request) => {
     const country = fastify.geo.locate(request.ip)
     return { flag: country.restricted ? 1 : 0, code: country.dialCode, country: country.name }
   })
