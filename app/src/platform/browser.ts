@@ -9,7 +9,8 @@ const toastMs = { short: 2000, long: 3500 } as const;
 
 /**
  * A plain desktop or phone browser. It has no native dialogs (so the kit's
- * popups show), no keyboard, status bar or launch image.
+ * popups show), no keyboard, status bar or launch image. Its toast is
+ * Ionic's, so Ionic's `initialize()` must have run before one is shown.
  */
 export class BrowserPlatform implements Platform {
   readonly name = 'browser';

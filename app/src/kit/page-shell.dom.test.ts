@@ -1,0 +1,159 @@
+import { html } from 'lit';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setupIonic } from './ionic';
+import { pageShell } from './page-shell';
+import { startRendering } from './render';
+import { createRouter, memoryLocation } from './router';
+import { screen, type StateDef } from './states';
+
+interface Root {
+  readonly greeting: string;
+}
+
+class CounterCtrl {
+  taps = 0;
+  tap(): void {
+    this.taps += 1;
+  }
+}
+
+const counter = screen<CounterCtrl, Root>(
+  ({ ctrl, root, params }) =>
+    html`<p class="counter">${root.greeting} ${params.name ?? ''} ${ctrl.taps}</p>
+      <button class="tap" @click=${() => ctrl.tap()}>tap</button>`,
+  () => new CounterCtrl(),
+);
+
+const table: StateDef<Root>[] = [
+  { name: 'start', url: '/start', title: 'Start', view: counter },
+  { name: 'person', url: '/person/:name', title: 'Person', view: counter },
+  { name: 'own', url: '/own', title: 'Hidden', ownBar: true, view: counter },
+  {
+    name: 'app',
+    url: '/app',
+    abstract: true,
+    title: 'App',
+    view: screen<null, Root>(({ outlet }) => html`<section class="menu">${outlet('menuContent')}</section>`, () => null),
+  },
+  {
+    name: 'app.home',
+    url: '/home',
+    outlet: 'menuContent',
+    uncachedOutlets: ['tab-one', 'tab-two'],
+    view: screen<null, Root>(
+      ({ outlet }) =>
+        html`<div class="tab-one">${outlet('tab-one')}</div>
+          <div class="tab-two">${outlet('tab-two')}</div>`,
+      () => null,
+    ),
+  },
+  { name: 'app.home.one', url: '/one', outlet: 'tab-one', title: 'One', view: counter },
+  { name: 'app.home.two', url: '/two', outlet: 'tab-two', view: counter },
+];
+
+let stop: (() => void) | undefined;
+
+function mount() {
+  const router = createRouter(table, { greeting: 'Hello' }, { fallback: '/start', location: memoryLocation() });
+  router.start();
+  const container = document.createElement('div');
+  document.body.append(container);
+  stop = startRendering(container, () => pageShell(router));
+  return { router, container };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const query = (container: HTMLElement, selector: string) => container.querySelector<HTMLElement>(selector);
+
+beforeAll(() => setupIonic());
+
+afterEach(() => {
+  stop?.();
+  document.body.replaceChildren();
+});
+
+describe('page shell', () => {
+  it('shows the title of the deepest titled state and no back control on the first screen', async () => {
+    const { router, container } = mount();
+    expect(query(container, '.kit-shell-title')?.textContent).toBe('Start');
+    expect(query(container, '.kit-back')).toBeNull();
+    router.go('app.home.two');
+    await settle();
+    expect(query(container, '.kit-shell-title')?.textContent).toBe('App');
+    router.go('app.home.one');
+    await settle();
+    expect(query(container, '.kit-shell-title')?.textContent).toBe('One');
+  });
+
+  it('shows the back control while there is a previous screen, and goes back with it', async () => {
+    const { router, container } = mount();
+    router.go('person', { name: 'Ann' });
+    await settle();
+    expect(query(container, '.counter')?.textContent).toBe('Hello Ann 0');
+    const back = query(container, '.kit-back');
+    expect(back).not.toBeNull();
+    if (back) await userEvent.click(back);
+    await settle();
+    expect(router.current?.name).toBe('start');
+    expect(query(container, '.kit-back')).toBeNull();
+  });
+
+  it('hides the bar when an active state brings its own', async () => {
+    const { router, container } = mount();
+    router.go('own');
+    await settle();
+    expect(query(container, '.kit-shell-bar')).toBeNull();
+    expect(query(container, '.counter')).not.toBeNull();
+  });
+
+  it('draws children into the named outlets of their parents', async () => {
+    const { router, container } = mount();
+    router.go('app.home.one');
+    await settle();
+    expect(query(container, '.menu .tab-one .counter')?.textContent).toBe('Hello  0');
+    expect(query(container, '.tab-two')?.textContent?.trim()).toBe('');
+    router.go('app.home.two');
+    await settle();
+    expect(query(container, '.tab-one')?.textContent?.trim()).toBe('');
+    expect(query(container, '.menu .tab-two .counter')).not.toBeNull();
+  });
+
+  it('redraws after a tap, and shows a cached screen as it was left', async () => {
+    const { router, container } = mount();
+    const tap = query(container, '.tap');
+    if (tap) await userEvent.click(tap);
+    await settle();
+    expect(query(container, '.counter')?.textContent).toBe('Hello  1');
+    router.go('person', { name: 'Bo' });
+    await settle();
+    router.back();
+    await settle();
+    expect(query(container, '.counter')?.textContent).toBe('Hello  1');
+  });
+
+  it('marks the direction of the last transition for the animation', async () => {
+    const { router, container } = mount();
+    const direction = () => query(container, '.kit-shell')?.dataset.direction;
+    expect(direction()).toBe('none');
+    router.go('person', { name: 'Cy' });
+    await settle();
+    expect(direction()).toBe('forward');
+    router.back();
+    await settle();
+    expect(direction()).toBe('back');
+  });
+
+  it('puts a new view element in the outlet for a new screen but keeps it between tabs', async () => {
+    const { router, container } = mount();
+    router.go('app.home.one');
+    await settle();
+    const view = query(container, '.kit-view');
+    router.go('app.home.two');
+    await settle();
+    expect(query(container, '.kit-view')).toBe(view);
+    router.go('person', { name: 'Di' });
+    await settle();
+    expect(query(container, '.kit-view')).not.toBe(view);
+  });
+});
