@@ -6,7 +6,7 @@
  * draws one element. The figure that matters is the app's median minus the
  * bare page's median, measured in the same run.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -29,30 +29,47 @@ fetch('/binaryoptions/fetchcountry.php', {
 });
 </script></body>`;
 
-/** Script run before any page script: notes when the first screen's element appears. */
-const watchFor = (selector: string): void => {
-  const seen = (): boolean => {
+/**
+ * Script run before any page script: notes when the first screen's element
+ * appears. Kept as text so that no helper of the Node-side compiler leaks in.
+ */
+const watchFor = (selector: string): string => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const seen = () => {
     if (!document.querySelector(selector)) return false;
-    (window as unknown as { __firstScreen: number }).__firstScreen = performance.now();
+    window.__firstScreen = performance.now();
     return true;
   };
-  new MutationObserver((_records, observer) => {
-    if (seen()) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
-};
+  new MutationObserver((records, observer) => { if (seen()) observer.disconnect(); })
+    .observe(document, { childList: true, subtree: true });
+})();`;
 
-async function timeToScreen(browser: Browser, url: string, selector: string, bare: boolean): Promise<number> {
+interface Visit {
+  /** Time from navigation to the first screen, in ms. */
+  ms: number;
+  /** Paths of the scripts the page started loading before its first screen showed. */
+  scripts: string[];
+}
+
+async function timeToScreen(browser: Browser, url: string, selector: string, bare: boolean): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   if (bare) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFor, selector);
+  await page.addInitScript(watchFor(selector));
   await page.goto(url);
-  await page.waitForFunction(() => 'window' in globalThis && '__firstScreen' in window, undefined, { timeout: 30_000 });
-  const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+  await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 30_000 });
+  const visit = await page.evaluate(() => {
+    const ms = (window as unknown as { __firstScreen: number }).__firstScreen;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+    return { ms, scripts };
+  });
   await context.close();
-  return ms;
+  return visit;
 }
 
 function median(values: number[]): number {
@@ -61,17 +78,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Gzip size of the scripts the start page loads before anything else. */
-function firstScreenScriptBytes(appDir: string): { files: string[]; gzip: number } {
-  const index = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const files = [...index.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
-  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(appDir, file))).length, 0);
-  return { files, gzip };
+/** Gzip size of the built scripts at these paths. */
+function gzipBytes(appDir: string, paths: readonly string[]): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDir, path))).length, 0);
+}
+
+/** Gzip size of every script of the build, loaded at start or later. */
+function allScriptBytes(appDir: string): number {
+  const assets = readdirSync(join(appDir, 'assets')).filter((name) => name.endsWith('.js'));
+  return gzipBytes(appDir, assets.map((name) => `assets/${name}`));
 }
 
 async function main(): Promise<void> {
   const appDir = await buildApp();
-  const bundle = firstScreenScriptBytes(appDir);
   const service = await startService({ LOCAL_COUNTRY: process.env.BENCH_COUNTRY ?? 'GB' }, appDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -80,15 +99,20 @@ async function main(): Promise<void> {
   try {
     const app: number[] = [];
     const bare: number[] = [];
+    const firstScripts = new Set<string>();
     // Interleave the runs so drift on the machine touches both alike.
     for (let run = 0; run < RUNS; run++) {
-      bare.push(await timeToScreen(browser, `${service.url}/bench-bare.html`, '.bare-done', true));
-      app.push(await timeToScreen(browser, `${service.url}/`, FIRST_SCREEN, false));
+      bare.push((await timeToScreen(browser, `${service.url}/bench-bare.html`, '.bare-done', true)).ms);
+      const visit = await timeToScreen(browser, `${service.url}/`, FIRST_SCREEN, false);
+      app.push(visit.ms);
+      for (const script of visit.scripts) firstScripts.add(script.replace(/^\//, ''));
     }
+    const firstScreenGzip = gzipBytes(appDir, [...firstScripts]);
     const appMedian = median(app);
     const bareMedian = median(bare);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`first-screen JavaScript (gzip): ${kb(bundle.gzip)} in ${bundle.files.join(', ')}  (goal <= 100 KB)`);
+    console.log(`first-screen JavaScript (gzip): ${kb(firstScreenGzip)} in ${firstScripts.size} file(s)  (goal <= 100 KB)`);
+    console.log(`all JavaScript of the build (gzip): ${kb(allScriptBytes(appDir))}`);
     console.log(`runs: ${RUNS}, CPU slowdown ${CPU_SLOWDOWN}x, first screen "${FIRST_SCREEN}"`);
     console.log(`bare page median: ${bareMedian.toFixed(0)} ms`);
     console.log(`app median:       ${appMedian.toFixed(0)} ms`);

@@ -103,9 +103,20 @@ describe('country routing', () => {
     expect(rig.platform.http.requests).toHaveLength(1);
   });
 
-  it('coming back to the cached splash sends no new request', async () => {
-    const rig = await answerCountry(200, { flag: 0 });
+  it.each([
+    { flag: 0, state: 'login' },
+    { flag: 1, state: 'app.home.livequotes' },
+  ])('flag $flag: $state has no back step to the splash', async ({ flag, state }) => {
+    const rig = await answerCountry(200, { flag });
+    expect(rig.router.current?.name).toBe(state);
+    expect(rig.router.canGoBack).toBe(false);
     rig.root.back();
+    expect(rig.router.current?.name).toBe(state);
+  });
+
+  it('coming back to the cached splash by its address sends no new request', async () => {
+    const rig = await answerCountry(200, { flag: 0 });
+    rig.router.open('#/splash');
     expect(rig.router.current?.name).toBe('splash');
     expect(rig.platform.http.requests).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import type { Router } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { LocalStorage } from '../storage/local-storage';
 import type { HttpServices } from '../service/http-services';
@@ -10,6 +11,7 @@ export interface SplashDeps {
   readonly platform: Platform;
   readonly store: LocalStorage;
   readonly service: HttpServices;
+  readonly router: Pick<Router, 'nextViewOptions'>;
 }
 
 /** The first screen: asks for the visitor's country flag and sends the visitor on. */
@@ -41,6 +43,8 @@ export class SplashCtrl {
     if (status !== 200) return;
     // A JSON null answer carries nothing to route on: the splash stays.
     if (data === null || data === undefined) return;
+    // The splash has nothing to tap, so no screen may lead back to it.
+    this.deps.router.nextViewOptions({ historyRoot: true });
     if (typeof data === 'object' && Object.prototype.hasOwnProperty.call(data, 'flag')) {
       store.setFlag(member(data, 'flag'));
       store.setDialCode(member(data, 'code'));

@@ -22,7 +22,7 @@ export function shellRig(options: FakeOptions = {}) {
   const service = new HttpServices({ http: platform.http, loading, toast, baseUrl: 'https://svc.test/binaryoptions/' });
   const blank = screen(() => html``, () => undefined);
   const states: StateDef<RootContext>[] = [
-    { name: 'splash', url: '/splash', view: screen(() => html``, (_p, root) => new SplashCtrl({ root, platform, store, service })) },
+    { name: 'splash', url: '/splash', view: screen(() => html``, (_p, root) => new SplashCtrl({ root, platform, store, service, router })) },
     { name: 'login', url: '/login', cache: false, view: blank },
     { name: 'phone', url: '/phone', cache: false, view: blank },
     { name: 'app', url: '/app', abstract: true, view: screen(({ outlet }) => html`${outlet()}`, () => undefined) },
