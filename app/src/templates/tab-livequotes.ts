@@ -41,7 +41,7 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
                   class="quotes-frame"
                   title="Live quotes"
                   src=${url}
-                  sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+                  sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
                   referrerpolicy="no-referrer"
                 ></iframe>`,
               )}

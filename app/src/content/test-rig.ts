@@ -1,0 +1,104 @@
+import { html } from 'lit';
+import { createRouter, memoryLocation, type KitRouter } from '../kit/router';
+import { screen, type StateDef } from '../kit/states';
+import { FakePlatform } from '../platform/fake';
+import { HttpServices } from '../service/http-services';
+import { toastWithFallback } from '../service/notify';
+import { settings as defaults, type Settings } from '../settings';
+import { createRootContext } from '../shell/main-body-ctrl';
+import type { RootContext } from '../shell/root-context';
+import { KEYS, LocalStorage } from '../storage/local-storage';
+import { HomeCtrl } from './home-ctrl';
+import { contentStates } from './states';
+import { builtCtrls, resetDoubles } from './test-doubles';
+
+export interface RigOptions {
+  /** Stored values before the shell starts; left out means never written. */
+  readonly flag?: string;
+  readonly loggedIn?: string;
+  readonly phoneSkip?: string;
+}
+
+export const testSettings: Settings = {
+  ...defaults,
+  BASE_URL: 'https://svc.test/binaryoptions/',
+  WIDGETS_BASE_URL: 'https://widgets.test/',
+  PROMO_LINK_URL: 'https://promo.test/offer',
+  EBOOK_URL: 'https://books.test/ebook.pdf',
+};
+
+/**
+ * The content states on a fake device with the real router, store and
+ * service client, beside stand-ins for the screens they move to. Test files
+ * replace `kit/states` and `kit/popups` with the recording doubles.
+ */
+export function contentRig(options: RigOptions = {}, settings: Settings = testSettings) {
+  resetDoubles();
+  const platform = new FakePlatform();
+  const stored: Array<[string, string | undefined]> = [
+    [KEYS.FLAG, options.flag],
+    [KEYS.IS_LOGGEDIN, options.loggedIn],
+    [KEYS.PHONE_SKIP, options.phoneSkip],
+  ];
+  for (const [key, value] of stored) if (value !== undefined) platform.store.setItem(key, value);
+  const store = new LocalStorage(platform.store);
+  const toast = toastWithFallback(platform);
+  const loading = { show: () => undefined, hide: () => undefined };
+  const service = new HttpServices({ http: platform.http, loading, toast, baseUrl: settings.BASE_URL });
+  const stand = (name: string, url: string): StateDef<RootContext> => ({
+    name,
+    url,
+    cache: false,
+    view: screen(() => html``, () => undefined),
+  });
+  const states: StateDef<RootContext>[] = [
+    stand('splash', '/splash'),
+    stand('phone', '/phone'),
+    stand('displaycategories', '/displaycategories/:label/:longoffer/:buttontext'),
+    ...contentStates({
+      platform,
+      store,
+      service,
+      settings,
+      get router() {
+        return router;
+      },
+    }),
+  ];
+  const root: RootContext = createRootContext({
+    platform,
+    get router() {
+      return router;
+    },
+    partnerHomeUrl: 'https://partner.test/landing',
+    toast,
+  });
+  const router: KitRouter<RootContext> = createRouter(states, root, {
+    fallback: '/splash',
+    location: memoryLocation(),
+  });
+  router.start();
+  return {
+    platform,
+    store,
+    root,
+    router,
+    /** The newest screen logic of a kind that was built. */
+    latest<C>(kind: abstract new (...args: never[]) => C): C | undefined {
+      return builtCtrls.filter((ctrl): ctrl is C => ctrl instanceof kind).at(-1);
+    },
+    /** How many screen logics of a kind were built (`app.home` shows the shell's own again). */
+    builds(kind: abstract new (...args: never[]) => unknown): number {
+      return new Set(builtCtrls.filter((ctrl) => ctrl instanceof kind)).size;
+    },
+    /** Enters the shell from the splash, as the country routing does. */
+    enterShell(state = 'app.home.livequotes'): HomeCtrl {
+      router.go(state);
+      const home = builtCtrls.filter((ctrl): ctrl is HomeCtrl => ctrl instanceof HomeCtrl).at(-1);
+      if (!home) throw new Error('the shell was not built');
+      return home;
+    },
+  };
+}
+
+export type ContentRig = ReturnType<typeof contentRig>;
