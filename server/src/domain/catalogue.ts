@@ -14,18 +14,9 @@ export interface Broker {
   favbanner: string
 }
 
-export interface Click {
-  label: string
-  type: string | null
-  os: string | null
-  country: string
-  at: number
-}
-
 export class CatalogueStore {
   readonly #brokers: Statement<[string], Broker>
   readonly #link: Statement<[string], { url: string }>
-  readonly #click: Statement<Click>
 
   constructor(db: Database) {
     // The answer's id is the position in display order, counted from 1.
@@ -35,7 +26,6 @@ export class CatalogueStore {
       FROM brokers b JOIN categories c ON c.id = b.category_id
       WHERE c.name = ? ORDER BY b.position`)
     this.#link = db.prepare('SELECT url FROM tracked_links WHERE label = ?')
-    this.#click = db.prepare('INSERT INTO clicks (label, type, os, country, clicked_at) VALUES (@label, @type, @os, @country, @at)')
   }
 
   brokersOf(category: string): Broker[] {
@@ -44,9 +34,5 @@ export class CatalogueStore {
 
   linkOf(label: string): string | undefined {
     return this.#link.get(label)?.url
-  }
-
-  recordClick(click: Click): void {
-    this.#click.run(click)
   }
 }

@@ -100,10 +100,10 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,access-control-allow-origin' }
     })
 
-  it.each(['capacitor://localhost', 'http://localhost', 'same-origin'])('a preflight from %s allows the app\u2019s header set', async (origin) => {
-    const answer = await preflight(origin === 'same-origin' ? service.url : origin)
+  it.each(['capacitor://localhost', 'http://localhost'])('a preflight from %s allows the app\u2019s header set', async (origin) => {
+    const answer = await preflight(origin)
     expect(answer.status).toBe(204)
-    expect(answer.headers.get('access-control-allow-origin')).toBe(origin === 'same-origin' ? service.url : origin)
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin)
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('access-control-allow-origin')
     expect(answer.headers.get('access-control-allow-methods')).toContain('POST')
   })

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import { AccountStore } from '../../domain/accounts.ts'
 import { CatalogueStore } from '../../domain/catalogue.ts'
+import { ClickLog } from '../../domain/clicks.ts'
 import { DeviceStore } from '../../domain/devices.ts'
 import { PasswordResetStore } from '../../domain/password-resets.ts'
 import { SmsMessageStore } from '../../domain/sms-messages.ts'
@@ -11,6 +12,7 @@ export interface Stores {
   passwordResets: PasswordResetStore
   devices: DeviceStore
   catalogue: CatalogueStore
+  clicks: ClickLog
 }
 
 declare module 'fastify' {
@@ -28,7 +30,8 @@ export default fp(
       smsMessages: new SmsMessageStore(db),
       passwordResets: new PasswordResetStore(db),
       devices: new DeviceStore(db),
-      catalogue: new CatalogueStore(db)
+      catalogue: new CatalogueStore(db),
+      clicks: new ClickLog(db)
     })
   },
   { name: 'stores', dependencies: ['database'] }

@@ -72,10 +72,22 @@ export function createGeo({ restrictedCountries, localCountry }: GeoOptions) {
     return found
   }
 
-  function locate(address: string): Country {
+  function lookup(address: string): Country {
     if (isLocalAddress(address)) return country(localCountry)
     const hit = geoip.lookup(unmapped(address))
     return hit ? country(hit.country) : unknown
+  }
+
+  // Recent addresses are remembered; the map is simply emptied when it grows past its bound.
+  const byAddress = new Map<string, Country>()
+  function locate(address: string): Country {
+    let found = byAddress.get(address)
+    if (!found) {
+      found = lookup(address)
+      if (byAddress.size >= 10_000) byAddress.clear()
+      byAddress.set(address, found)
+    }
+    return found
   }
 
   return { locate, country }

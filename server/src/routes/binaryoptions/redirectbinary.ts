@@ -21,7 +21,7 @@ const answerSchema = { type: 'object', properties: { flag: { type: 'integer' }, 
  * open a broker page for them; an unknown label answers without a link.
  */
 const redirectBinaryRoute: FastifyPluginAsync = async (fastify) => {
-  const { catalogue } = fastify.stores
+  const { catalogue, clicks } = fastify.stores
 
   fastify.post<{ Body: RedirectBody }>(
     '/redirectbinary.php',
@@ -29,7 +29,7 @@ const redirectBinaryRoute: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const { label, type, os } = request.body
       const country = fastify.geo.locate(request.ip)
-      catalogue.recordClick({ label, type: type ?? null, os: os ?? null, country: country.code, at: fastify.clock() })
+      await clicks.record({ label, type: type ?? null, os: os ?? null, country: country.code, at: fastify.clock() })
       if (country.restricted) return { flag: 1 }
       const link = catalogue.linkOf(label)
       return link === undefined ? { flag: 0 } : { flag: 0, link: absoluteUrl(requestOrigin(request), link) }
