@@ -16,7 +16,6 @@ export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): 
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
-    return503OnClosing: true,
     // Types are checked, not bent: a number where a text belongs is refused.
     ajv: { customOptions: { coerceTypes: false } }
   }

@@ -59,9 +59,10 @@ function integer(min: number, max: number) {
   }
 }
 
+// The value is not repeated in the message: these settings include keys and SMTP passwords.
 function text(pattern?: RegExp, what?: string) {
   return (raw: string): string => {
-    if (pattern && !pattern.test(raw)) throw new SettingError(`must be ${what ?? pattern.source}, got "${raw}"`)
+    if (pattern && !pattern.test(raw)) throw new SettingError(`must be ${what ?? pattern.source}`)
     return raw
   }
 }

@@ -47,9 +47,8 @@ function checkBroker(value: unknown, where: string): SeedBroker {
 
 /** Reads and checks the catalogue seed, so a broken edit fails the start rather than a request. */
 export function readCatalogueSeed(): SeedCategory[] {
-  const file = seedFile
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
-  if (!isRecord(parsed) || !Array.isArray(parsed.categories)) throw new Error(`${file}: expected { "categories": [...] }`)
+  const parsed: unknown = JSON.parse(readFileSync(seedFile, 'utf8'))
+  if (!isRecord(parsed) || !Array.isArray(parsed.categories)) throw new Error(`${seedFile}: expected { "categories": [...] }`)
   return parsed.categories.map((category: unknown, index: number) => {
     const where = `categories[${index}]`
     if (!isRecord(category) || typeof category.name !== 'string' || !Array.isArray(category.brokers)) {
@@ -59,7 +58,7 @@ export function readCatalogueSeed(): SeedCategory[] {
   })
 }
 
-export function brokerArtPath(slug: string, kind: 'icon' | 'banner'): string {
+function brokerArtPath(slug: string, kind: 'icon' | 'banner'): string {
   return `/brokers/${slug}/${kind}.svg`
 }
 

@@ -118,7 +118,7 @@ const steps: ReadonlyArray<(db: Database) => void> = [
   loadCatalogueSeed
 ]
 
-export function migrate(db: Database): number {
+export function migrate(db: Database): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let version = current; version < steps.length; version++) {
     const step = steps[version]!
@@ -127,5 +127,4 @@ export function migrate(db: Database): number {
       db.pragma(`user_version = ${version + 1}`)
     })()
   }
-  return steps.length
 }

@@ -13,7 +13,7 @@ declare module 'fastify' {
 export const databaseFileName = 'service.sqlite'
 
 /** Opens the service database in `dataDir`, creating the folder and bringing the schema up to date. */
-export function openDatabase(dataDir: string): Database {
+function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new Sqlite(join(dataDir, databaseFileName))
   db.pragma('journal_mode = WAL')
