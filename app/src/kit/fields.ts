@@ -46,6 +46,8 @@ class FieldDirective extends Directive {
   private rule: FieldRule | FieldType = {};
   /** What this field last stored, to tell the logic's own changes from typing. */
   private stored: unknown;
+  /** The text last put into the element for the logic's value. */
+  private shown = '';
 
   constructor(info: PartInfo) {
     super(info);
@@ -69,9 +71,23 @@ class FieldDirective extends Directive {
     const held: unknown = Reflect.get(target, key);
     if (fresh || held !== this.stored) {
       this.stored = held;
-      this.element.value = held === undefined || held === null ? '' : String(held);
+      this.show(held === undefined || held === null ? '' : String(held));
     }
     return nothing;
+  }
+
+  private show(text: string): void {
+    const element = this.element;
+    if (!element) return;
+    this.shown = text;
+    element.value = text;
+    // An Ionic element defined later drops what was set on it before; set it again once it is defined.
+    const tag = element.localName;
+    if (tag.includes('-') && !customElements.get(tag)) {
+      void customElements.whenDefined(tag).then(() => {
+        element.value = this.shown;
+      });
+    }
   }
 
   private typed(): void {

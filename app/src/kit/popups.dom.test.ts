@@ -152,7 +152,7 @@ describe('messagePopup', () => {
     const [popup] = popups();
     const message = popup?.querySelector<HTMLElement>('.kit-popup-message');
     expect(popup?.querySelector('.kit-popup-title')).toBeNull();
-    expect(message?.querySelector('b')?.textContent).toBe('sent');
+    await vi.waitFor(() => expect(message?.querySelector('b')?.textContent).toBe('sent'));
     expect(message?.querySelector('br')).not.toBeNull();
     expect(message?.querySelector('script')).toBeNull();
     expect(message?.querySelector('i')?.hasAttribute('onclick')).toBe(false);

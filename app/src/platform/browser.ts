@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { InAppBrowserOptions, KeyValueStore, NetworkFacility, Platform, ToastFacility } from './definitions';
 import { keptDeviceId } from './device-id';
 import { createFetchHttp } from './fetch-http';
@@ -23,7 +22,8 @@ export class BrowserPlatform implements Platform {
 
   readonly toast: ToastFacility = {
     async show(text, duration, position) {
-      defineToast();
+      // Loaded with the first toast: most runs never show one.
+      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
       const toast = await toastController.create({
         message: text,
         duration: toastMs[duration],

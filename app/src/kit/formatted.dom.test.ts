@@ -1,0 +1,30 @@
+import { html, render } from 'lit';
+import { describe, expect, it, vi } from 'vitest';
+import { formatted } from './formatted';
+
+describe('formatted', () => {
+  it('draws the last of several texts, even when they come before the sanitizer has loaded', async () => {
+    const container = document.createElement('div');
+    render(html`${formatted('<b>first</b>')}`, container);
+    render(html`${formatted('<b>last</b>')}`, container);
+    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('last'));
+  });
+
+  it('draws sanitized markup, follows a changed text, and draws nothing for no text', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const draw = (text: string | null) => render(html`<p>${formatted(text)}</p>`, container);
+
+    draw('<b>bold</b><script>window.pwned = 1</script><i onclick="x()">it</i>');
+    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('bold'));
+    expect(container.querySelector('script')).toBeNull();
+    expect(container.querySelector('i')?.getAttribute('onclick')).toBeNull();
+
+    draw('<u>second</u>');
+    expect(container.querySelector('p')?.innerHTML).toContain('<u>second</u>');
+    expect(container.querySelector('b')).toBeNull();
+
+    draw(null);
+    expect(container.querySelector('p')?.textContent).toBe('');
+  });
+});
