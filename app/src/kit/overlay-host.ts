@@ -3,7 +3,7 @@
  * it forms its own stacking context, and Ionic's toasts live in it, so an
  * overlay outside it would cover every toast.
  */
-export function overlayHost(): HTMLElement {
+function overlayHost(): HTMLElement {
   return document.querySelector<HTMLElement>('ion-app') ?? document.body;
 }
 

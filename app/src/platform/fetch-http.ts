@@ -11,11 +11,11 @@ async function answerOf(response: Response): Promise<HttpAnswer> {
 }
 
 /** The HTTP client over `fetch`; it never rejects: no answer at all is status 0. */
-export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export function createFetchHttp(): HttpClient {
   return {
     async post(url, body, headers) {
       try {
-        return await answerOf(await fetchFn(url, { method: 'POST', headers: { ...headers }, body }));
+        return await answerOf(await fetch(url, { method: 'POST', headers: { ...headers }, body }));
       } catch {
         return nothingAnswered;
       }
@@ -25,7 +25,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...ar
       // The limit covers the whole exchange, reading the body included.
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
-        return await answerOf(await fetchFn(url, { method: 'GET', signal: abort.signal }));
+        return await answerOf(await fetch(url, { method: 'GET', signal: abort.signal }));
       } catch {
         return nothingAnswered;
       } finally {
