@@ -1,3 +1,4 @@
+import { html } from 'lit';
 import '@ionic/core/css/core.css';
 import './styles/kit.css';
 import './styles/app.css';
@@ -19,7 +20,7 @@ import { stateTable } from './shell/states';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
-setupIonic();
+void setupIonic();
 const platform = createPlatform();
 const store = new LocalStorage(platform.store);
 const toast = toastWithFallback(platform);
@@ -59,5 +60,5 @@ platform.onReady(shellReadyStep({ platform, store, later }));
 // 3. The page is built around the root context; 4. the start address leads to the splash.
 const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
-startRendering(container, () => pageShell(router));
+startRendering(container, () => html`<ion-app>${pageShell(router)}</ion-app>`);
 router.start();
