@@ -12,13 +12,20 @@ import newsOff from '../img/icnewsoff.png';
 import eduOn from '../img/eduon.png';
 import eduOff from '../img/eduoff.png';
 
-/** Each tab's picture while selected and while not. */
-const TAB_ICONS: Readonly<Record<TabName, { readonly on: string; readonly off: string }>> = {
-  livequotes: { on: quotesOn, off: quotesOff },
-  binaryoptions: { on: binaryOn, off: binaryOff },
-  tabnews: { on: newsOn, off: newsOff },
-  education: { on: eduOn, off: eduOff },
+interface TabIcon {
+  readonly name: string;
+  readonly src: string;
+}
+
+/** Each tab's icon while selected and while not. */
+const TAB_ICONS: Readonly<Record<TabName, { readonly on: TabIcon; readonly off: TabIcon }>> = {
+  livequotes: { on: { name: 'quoteson', src: quotesOn }, off: { name: 'quotesoff', src: quotesOff } },
+  binaryoptions: { on: { name: 'binaryon', src: binaryOn }, off: { name: 'binaryoff', src: binaryOff } },
+  tabnews: { on: { name: 'newson', src: newsOn }, off: { name: 'newsoff', src: newsOff } },
+  education: { on: { name: 'eduon', src: eduOn }, off: { name: 'eduoff', src: eduOff } },
 };
+
+const tabIcon = ({ name, src }: TabIcon) => html`<img class="home-tab-icon" data-icon=${name} src=${src} alt="" />`;
 
 /** The tab screens above the tab bar of this visitor's tab set. */
 export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
@@ -29,7 +36,7 @@ export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
       <ion-tab-bar class="home-tab-bar" slot="bottom" .selectedTab=${selected}>
         ${ctrl.tabs.map(
           (tab) => html`<ion-tab-button tab=${tab.tab} @click=${() => ctrl.selectTab(tab)}>
-            <img class="home-tab-icon" src=${tab.tab === selected ? TAB_ICONS[tab.tab].on : TAB_ICONS[tab.tab].off} alt="" />
+            ${tabIcon(tab.tab === selected ? TAB_ICONS[tab.tab].on : TAB_ICONS[tab.tab].off)}
             <ion-label>${tab.title}</ion-label>
           </ion-tab-button>`,
         )}

@@ -5,6 +5,9 @@ import type { RootContext } from '../shell/root-context';
 import educationPicture from '../img/education.jpg';
 import chatIcon from '../img/whatsapp.png';
 
+/** The broker the tab features; its tracked link comes from the service. */
+const FEATURED_BROKER = { label: 'Northgate Markets', line: 'Broker of the week: 100% welcome bonus' } as const;
+
 const LESSONS = [
   { title: 'Reading the markets', text: 'How quotes move, what spreads are and how to read a price chart.' },
   { title: 'Managing risk', text: 'Position sizes, stop levels and why a plan matters more than a tip.' },
@@ -42,6 +45,13 @@ export const tabEducationLayout: Layout<TabEducationCtrl, RootContext> = ({ ctrl
               <strong>Chat with a professional broker</strong>
               <span>Free answers to your trading questions</span>
             </span>
+          </button>
+          <button type="button" class="offer-featured" @click=${() => root.redirect?.(FEATURED_BROKER.label)}>
+            <span class="offer-featured-text">
+              <strong>${FEATURED_BROKER.label}</strong>
+              <span>${FEATURED_BROKER.line}</span>
+            </span>
+            <span class="offer-featured-go">Visit</span>
           </button>
           <div class="offer-pair">
             <button type="button" class="offer-chip" @click=${() => root.fetchBinaryByCat?.('UK')}>Top UK brokers</button>

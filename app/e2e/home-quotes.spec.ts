@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, scriptOperation, test } from './harness';
+
+test.use({ hasTouch: true });
+
+const selector = (page: Page, name: string) => page.locator('.home-tabs .tabslive', { hasText: name });
+const frame = (page: Page) => page.locator('iframe.quotes-frame');
+
+async function enterLiveQuotes(page: Page, openApp: (hash?: string) => Promise<Page>): Promise<void> {
+  await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
+  await openApp();
+  await expect(frame(page)).toBeVisible();
+}
+
+/** Widget pages the page asked for, by file name, in order. */
+function widgetLoads(page: Page): string[] {
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    const found = /\/appservices\/widgets\/([a-z]+\.html)$/.exec(request.url());
+    if (found?.[1]) loads.push(found[1]);
+  });
+  return loads;
+}
+
+/** A finger pulls the screen down from the selector strip, as on a phone. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const strip = await page.locator('.home-tabs').boundingBox();
+  if (!strip) throw new Error('no selector strip');
+  const cdp = await page.context().newCDPSession(page);
+  const x = strip.x + strip.width / 2;
+  const y = strip.y + strip.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 30; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('Live Quotes', () => {
+  test('starts on Forex with the Forex page in the frame', async ({ openApp, page }) => {
+    await enterLiveQuotes(page, openApp);
+    await expect(page.locator('.home-tabs .tabslive')).toHaveText(['Forex', 'Commodities', 'Indexes', 'Calendar']);
+    expect(
+      await page.locator('.home-tabs .tabslive').evaluateAll((cells) => cells.map((cell) => cell.classList[1])),
+    ).toEqual(['custom-item-divider1', 'custom-item-divider', 'custom-item-divider', 'custom-item-divider']);
+    const origin = new URL(page.url()).origin;
+    await expect(frame(page)).toHaveAttribute('src', `${origin}/appservices/widgets/livequotes.html`);
+    await expect(page.frameLocator('iframe.quotes-frame').locator('body')).toContainText('EUR/USD');
+  });
+
+  test('each selector alone takes the active style and loads its page; the active one again does not reload', async ({
+    openApp,
+    page,
+  }) => {
+    await enterLiveQuotes(page, openApp);
+    const loads = widgetLoads(page);
+    const pages = { Commodities: 'livecommo.html', Indexes: 'indices.html', Calendar: 'calendar.html', Forex: 'livequotes.html' };
+    for (const [name, file] of Object.entries(pages)) {
+      await selector(page, name).click();
+      await expect(page.locator('.custom-item-divider1')).toHaveText(name);
+      await expect(page.locator('.home-tabs .custom-item-divider')).toHaveCount(3);
+      await expect(frame(page)).toHaveAttribute('src', new RegExp(`/appservices/widgets/${file.replace('.', '\\.')}$`));
+      await expect.poll(() => loads.at(-1)).toBe(file);
+    }
+    const count = loads.length;
+    const shown = await frame(page).elementHandle();
+    await selector(page, 'Forex').click();
+    await expect(page.locator('.custom-item-divider1')).toHaveText('Forex');
+    expect(await frame(page).evaluate((element, before) => element === before, shown)).toBe(true);
+    expect(loads).toHaveLength(count);
+  });
+
+  test('pull-to-refresh reloads the active page after 500 ms and closes at once, before the page comes', async ({
+    openApp,
+    page,
+  }) => {
+    await enterLiveQuotes(page, openApp);
+    await selector(page, 'Indexes').click();
+    await expect(frame(page)).toHaveAttribute('src', /indices\.html$/);
+    await expect(page.frameLocator('iframe.quotes-frame').locator('body')).not.toBeEmpty();
+
+    // Hold the reloaded page back, so the indicator can only close without it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/appservices/widgets/indices.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      document.addEventListener('ionRefresh', () => performance.mark('refresh'), { capture: true, once: true });
+      document.addEventListener('ionPullEnd', () => performance.mark('closed'), { capture: true, once: true });
+      // The frame is put in anew to load its page again.
+      const area = document.querySelector('.quotes-frame-area')!;
+      new MutationObserver((changes, observer) => {
+        if (changes.some((change) => [...change.addedNodes].some((node) => node instanceof HTMLIFrameElement))) {
+          performance.mark('reframed');
+          observer.disconnect();
+        }
+      }).observe(area, { childList: true });
+    });
+    const reload = page.waitForRequest('**/appservices/widgets/indices.html');
+    await pullToRefresh(page);
+    await reload;
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('closed').length)).toBe(1);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    const waited = await page.evaluate(
+      () => performance.getEntriesByName('reframed')[0]!.startTime - performance.getEntriesByName('refresh')[0]!.startTime,
+    );
+    release();
+    expect(waited).toBeGreaterThanOrEqual(500);
+    await expect(page.locator('.custom-item-divider1')).toHaveText('Indexes');
+    await expect(frame(page)).toHaveAttribute('src', /indices\.html$/);
+  });
+
+  test('a refresh started before leaving the tab touches nothing when its timer fires', async ({ openApp, page }) => {
+    await enterLiveQuotes(page, openApp);
+    const loads = widgetLoads(page);
+    await pullToRefresh(page);
+    await page.locator('ion-tab-button', { hasText: 'News' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Live Quotes' }).click();
+    await expect(frame(page)).toBeVisible();
+    const shown = await frame(page).elementHandle();
+    await page.waitForTimeout(800);
+    expect(await frame(page).evaluate((element, before) => element === before, shown)).toBe(true);
+    expect(loads).toEqual(['livequotes.html']);
+  });
+});

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { expect, storedValue, test } from './harness';
+
+// The service places loopback visitors in the restricted region.
+test.use({ visitorCountry: 'US' });
+
+const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+
+async function enterHome(page: Page, openApp: (hash?: string) => Promise<Page>): Promise<void> {
+  await openApp();
+  await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
+  expect(await storedValue(page, 'FLAG')).toBe('1');
+}
+
+test.describe('home shell for a restricted visitor', () => {
+  test('the splash leads to three tabs: Live Quotes, News, Education', async ({ openApp, page }) => {
+    await enterHome(page, openApp);
+    await expect(page.locator('ion-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
+    expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual([
+      'quoteson',
+      'newsoff',
+      'eduoff',
+    ]);
+    await tab(page, 'Education').click();
+    await expect(page.locator('.home-tab-icon[data-icon="eduon"]')).toHaveCount(1);
+    await tab(page, 'News').click();
+    await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
+    await expect(page.locator('.news-placeholder')).toBeVisible();
+  });
+
+  test('every promotional control is hidden; the content stays', async ({ openApp, page }) => {
+    await enterHome(page, openApp);
+    await expect(page.locator('.quotes-frame')).toBeVisible();
+    await expect(page.locator('.home-tabs .tabslive')).toHaveCount(4);
+    await expect(page.locator('.quotes-offers, .offer-start, .offer-chip, .offer-chat')).toHaveCount(0);
+    await tab(page, 'Education').click();
+    await expect(page.locator('.education-lessons .lesson')).toHaveCount(3);
+    await expect(page.locator('.education-offers, .offer-featured, .offer-card, .offer-chip')).toHaveCount(0);
+  });
+
+  test('the side menu leaves out "Binary options"', async ({ openApp, page }) => {
+    await enterHome(page, openApp);
+    await page.locator('.home-menu-button').click();
+    await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('.home-menu-entry')).toHaveText(['LiveQuotes', 'Education', 'Whats App']);
+    await page.locator('.home-menu-entry', { hasText: 'Education' }).click();
+    await expect(page).toHaveURL(/#\/app\/home\/education$/);
+    await expect(tab(page, 'Education')).toHaveClass(/tab-selected/);
+  });
+
+  test('the Education picture still opens the promotion link', async ({ openApp, page }) => {
+    await enterHome(page, openApp);
+    await tab(page, 'Education').click();
+    const window = page.waitForEvent('popup');
+    await page.locator('.education-picture').click();
+    expect((await window).url()).toMatch(/\/pages\/promo\.html$/);
+  });
+});
