@@ -42,6 +42,7 @@ export class HomeCtrl implements ShellActions {
     if (store.getIsLoggedin() === 'true') root.isLoggedIn = true;
     else store.setIsLoggedin(false);
     root.homeTitle = 'LIVE QUOTES';
+    // The shell opens with the flags of its first tab, Live Quotes.
     Object.assign(root, TAB_FLAGS.onBinaryTabSelected);
     root.rating = { max: 5 };
     // Any stored value counts: the skip is remembered, not what it says.
@@ -122,9 +123,9 @@ export class HomeCtrl implements ShellActions {
           bold: true,
           cssClass: 'button-accent',
           onTap: () => {
+            // Gone before phone verification opens; false keeps the kit from closing it a second time.
             popup.close();
             root.gotoPhone();
-            // Already closed, before phone verification opens.
             return false;
           },
         },
