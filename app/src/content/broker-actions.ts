@@ -5,7 +5,7 @@ import type { HttpServices } from '../service/http-services';
 import { categoryRequest, redirectRequest } from '../service/messages';
 import { Constants } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
-import type { LocalStorage } from '../storage/local-storage';
+import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import { openOutside } from './system-browser';
 
 export interface BrokerActionDeps {
@@ -45,9 +45,4 @@ export function brokerActions({ root, platform, store, service }: BrokerActionDe
       });
     },
   };
-}
-
-/** The stored flag marks a restricted visitor when its text, read as a number, is 1. */
-export function isRestrictedFlag(stored: string | undefined): boolean {
-  return stored !== undefined && stored.trim() !== '' && Number(stored) === 1;
 }

@@ -5,7 +5,8 @@ import type { HttpServices } from '../service/http-services';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { phoneAlertBody } from '../templates/popup/phone-alert';
-import { brokerActions, isRestrictedFlag } from './broker-actions';
+import { isRestrictedFlag } from '../storage/local-storage';
+import { brokerActions } from './broker-actions';
 import { menuEntriesFor, type MenuEntry } from './menu';
 import {
   HEADERLESS_TABS,

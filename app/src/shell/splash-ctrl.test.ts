@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { shellRig } from './test-rig';
-import { isRestrictedFlag } from './splash-ctrl';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -119,20 +118,5 @@ describe('country routing', () => {
     rig.router.open('#/splash');
     expect(rig.router.current?.name).toBe('splash');
     expect(rig.platform.http.requests).toHaveLength(1);
-  });
-});
-
-describe('isRestrictedFlag', () => {
-  it.each([
-    ['1', true],
-    ['1.0', true],
-    ['0', false],
-    ['2', false],
-    ['true', false],
-    ['null', false],
-    ['', false],
-    [undefined, false],
-  ] as const)('stored %s → %s', (stored, restricted) => {
-    expect(isRestrictedFlag(stored)).toBe(restricted);
   });
 });

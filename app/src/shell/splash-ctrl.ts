@@ -1,6 +1,6 @@
 import type { Router } from '../kit/states';
 import type { Platform } from '../platform/definitions';
-import type { LocalStorage } from '../storage/local-storage';
+import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import type { HttpServices } from '../service/http-services';
 import { member } from '../service/answers';
 import { countryRequest } from '../service/messages';
@@ -62,9 +62,4 @@ export class SplashCtrl {
     store.setFlag(0);
     root.stateChange('app.home.livequotes');
   }
-}
-
-/** A stored flag is restricted when its text, read as a number, equals 1. */
-export function isRestrictedFlag(stored: string | undefined | null): boolean {
-  return stored !== undefined && stored !== null && stored.trim() !== '' && Number(stored) === 1;
 }

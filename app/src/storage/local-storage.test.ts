@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '../platform/fake';
-import { KEYS, LocalStorage } from './local-storage';
+import { isRestrictedFlag, KEYS, LocalStorage } from './local-storage';
 import { UserVO } from './user-vo';
 
 let platform: FakePlatform;
@@ -183,5 +183,20 @@ describe('the logged-in user record', () => {
   it('drops members that are not stored fields or not field values', () => {
     platform.store.setItem('LOGGEDIN_USER', '{"uid":1,"passw":"pw","extra":"x","name":{"a":1},"email":"e"}');
     expect(storage.getLoggedInUser()).toEqual({ uid: 1, email: 'e' });
+  });
+});
+
+describe('isRestrictedFlag', () => {
+  it.each([
+    ['1', true],
+    ['1.0', true],
+    ['0', false],
+    ['2', false],
+    ['true', false],
+    ['null', false],
+    ['', false],
+    [undefined, false],
+  ] as const)('stored %s → %s', (stored, restricted) => {
+    expect(isRestrictedFlag(stored)).toBe(restricted);
   });
 });

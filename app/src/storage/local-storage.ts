@@ -19,6 +19,14 @@ export const KEYS = {
   'user.id': 'user.id',
 } as const;
 
+/**
+ * A stored `FLAG` marks the restricted region when its text, read as a
+ * number, equals 1: "1" does; "0", "2", "true", "null" and no value do not.
+ */
+export function isRestrictedFlag(stored: string | undefined): boolean {
+  return stored !== undefined && stored.trim() !== '' && Number(stored) === 1;
+}
+
 /** A value as the service sent it; it may lack the member altogether. */
 export type ReceivedValue = string | number | boolean | null | undefined;
 
