@@ -252,6 +252,17 @@ describe('router history', () => {
     },
   );
 
+  it('going to the screen already shown uses up the options: a history root there, nothing carried on', () => {
+    const { router } = setup();
+    router.go('login');
+    router.go('phone');
+    router.nextViewOptions({ historyRoot: true });
+    router.go('phone');
+    expect(router.canGoBack).toBe(false);
+    router.go('signup');
+    expect(router.canGoBack).toBe(true);
+  });
+
   it('keeps pending options when a go is refused', () => {
     const { router } = setup();
     router.go('login');

@@ -234,7 +234,12 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
 
   function forward(entry: Entry): void {
     const current = history.at(-1);
-    if (current && current.name === entry.name && sameParams(current.params, entry.params)) return;
+    if (current && current.name === entry.name && sameParams(current.params, entry.params)) {
+      // Nothing to show, but the options were meant for this move and must not leak into the next.
+      const opts = takeOptions();
+      if (opts.disableBack || opts.historyRoot) history.splice(0, history.length - 1);
+      return;
+    }
     const node = nodes.get(entry.name);
     if (!node) return;
     const replace = current !== undefined && switchesOutlet(pathTo(node));
