@@ -92,8 +92,6 @@ export class HomeCtrl implements ShellActions {
 
   openMenuEntry(entry: MenuEntry): void {
     const { router } = this.deps;
-    // The router ignores a move to the screen already shown; options set for it would carry over to the next move.
-    if (router.current?.name === entry.state) return;
     router.nextViewOptions({ historyRoot: entry.historyRoot, disableAnimate: true });
     router.open(entry.address);
   }
