@@ -1,12 +1,71 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The module that sets Ionic up; the entry imports it at start and every first screen needs it. */
+const IONIC_SETUP = '/src/kit/ionic.ts';
+/** The module with the Ionic elements of the home screens; loaded once a screen draws one of them. */
+const IONIC_SCREENS = '/src/kit/ionic-screens.ts';
+
+/**
+ * Lets the browser fetch what the first screens need together with the
+ * entry, from the page itself, so the entry does no script work to preload
+ * it before it sends its first request. Ionic's setup chunk (and what it
+ * imports) is preloaded, which also compiles it; the home screens' chunks
+ * are only fetched into the cache: compiling them at once would cost a
+ * screen that does not draw them (the login) main-thread time.
+ */
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        /** The chunk of module `id` and the chunks it imports, less the entry and those in `known`. */
+        const graph = (id: string, known: ReadonlySet<string>): Set<string> => {
+          const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(id));
+          if (!start) throw new Error(`no chunk for ${id}`);
+          const files = new Set<string>();
+          const visit = (fileName: string): void => {
+            if (files.has(fileName) || known.has(fileName) || entries.has(fileName)) return;
+            files.add(fileName);
+            const chunk = bundle[fileName];
+            if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+          };
+          visit(start.fileName);
+          return files;
+        };
+        const preload = graph(IONIC_SETUP, new Set());
+        const prefetch = graph(IONIC_SCREENS, preload);
+        const link = (rel: string) => (fileName: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        });
+        return [...[...preload].map(link('modulepreload')), ...[...prefetch].map(link('prefetch'))];
+      },
+    },
+  };
+}
 
 // Relative asset paths let the same build run from the service's root and inside the native container.
 export default defineConfig({
   base: './',
+  plugins: [preloadFirstScreens()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // The page itself preloads what the first screens need (above); later chunks load when asked for.
+    modulePreload: false,
+    rolldownOptions: {
+      // Ionic's index only re-exports: what the app does not import from it need not load with it.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: {

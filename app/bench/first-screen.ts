@@ -4,7 +4,8 @@
  * Both pages run in headless Chromium with 4x CPU slowdown against the real
  * service: the app, and a bare page that makes the same country request and
  * draws one element. The figure that matters is the app's median minus the
- * bare page's median, measured in the same run.
+ * bare page's median, measured in the same run. A first screen counts from
+ * the frame in which it is drawn with its Ionic elements hydrated.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,19 +30,34 @@ fetch('/binaryoptions/fetchcountry.php', {
 });
 </script></body>`;
 
+/** What the page logs once its first screen is drawn; read by the Node side without polling the page. */
+const SHOWN = '__first-screen-shown__';
+
 /**
- * Script run before any page script: notes when the first screen's element
- * appears. Kept as text so that no helper of the Node-side compiler leaks in.
+ * Script run before any page script: notes the first animation frame in
+ * which the first screen's element is in the document and every Ionic
+ * element that is rendered has hydrated (its shadow tree and styles are in
+ * place), so a screen whose elements are still plain unknown tags does not
+ * count. Checked once per frame, where style is computed anyway. It then
+ * logs one console line, so the Node side need not inject its own script
+ * (Playwright's selector engine) into the page while it is still starting.
+ * Kept as text so that no helper of the Node-side compiler leaks in.
  */
 const watchFor = (selector: string): string => `(() => {
   const selector = ${JSON.stringify(selector)};
-  const seen = () => {
+  const drawn = () => {
     if (!document.querySelector(selector)) return false;
-    window.__firstScreen = performance.now();
+    for (const element of document.querySelectorAll('*')) {
+      if (element.localName.startsWith('ion-') && !element.classList.contains('hydrated') && element.checkVisibility()) return false;
+    }
     return true;
   };
-  new MutationObserver((records, observer) => { if (seen()) observer.disconnect(); })
-    .observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    if (!drawn()) return requestAnimationFrame(frame);
+    window.__firstScreen = performance.now();
+    console.log(${JSON.stringify(SHOWN)});
+  };
+  requestAnimationFrame(frame);
 })();`;
 
 interface Visit {
@@ -58,8 +74,9 @@ async function timeToScreen(browser: Browser, url: string, selector: string, bar
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchFor(selector));
-  await page.goto(url);
-  await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 30_000 });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN, timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
   const visit = await page.evaluate(() => {
     const ms = (window as unknown as { __firstScreen: number }).__firstScreen;
     const scripts = performance

@@ -1,9 +1,11 @@
 import { html } from 'lit';
 import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './styles/kit.css';
 import './styles/app.css';
 import './styles/content.css';
-import { setupIonic } from './kit/ionic';
 import { Loading } from './kit/loading';
 import { pageShell } from './kit/page-shell';
 import { startRendering } from './kit/render';
@@ -20,8 +22,13 @@ import { stateTable } from './shell/states';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
-void setupIonic();
-const platform = createPlatform();
+const container = document.getElementById('app');
+if (!container) throw new Error('the page has no #app element');
+// Ionic loads beside the start-up below (the page preloads it); nothing here waits for it but the toast.
+const ionicReady = import('./kit/ionic').then(({ setupIonic }) => {
+  void setupIonic(container);
+});
+const platform = createPlatform(ionicReady);
 const store = new LocalStorage(platform.store);
 const toast = toastWithFallback(platform);
 const service = new HttpServices({
@@ -58,7 +65,5 @@ const router: KitRouter<RootContext> = createRouter(
 platform.onReady(shellReadyStep({ platform, store, later }));
 
 // 3. The page is built around the root context; 4. the start address leads to the splash.
-const container = document.getElementById('app');
-if (!container) throw new Error('the page has no #app element');
 startRendering(container, () => html`<ion-app>${pageShell(router)}</ion-app>`);
 router.start();

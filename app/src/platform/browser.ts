@@ -1,15 +1,12 @@
-import { toastController } from '@ionic/core/components';
 import type { InAppBrowserOptions, KeyValueStore, NetworkFacility, Platform, ToastFacility } from './definitions';
 import { keptDeviceId } from './device-id';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
 
-const toastMs = { short: 2000, long: 3500 } as const;
-
 /**
  * A plain desktop or phone browser. It has no native dialogs (so the kit's
  * popups show), no keyboard, status bar or launch image. Its toast is
- * Ionic's, so Ionic's `initialize()` must have run before one is shown.
+ * Ionic's, so it waits until the app has set Ionic up (`uiKitReady`).
  */
 export class BrowserPlatform implements Platform {
   readonly name = 'browser';
@@ -20,25 +17,21 @@ export class BrowserPlatform implements Platform {
     setItem: (key, value) => localStorage.setItem(key, value),
   };
 
-  readonly toast: ToastFacility = {
-    async show(text, duration, position) {
-      // Loaded with the first toast: most runs never show one.
-      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-      const toast = await toastController.create({
-        message: text,
-        duration: toastMs[duration],
-        position: position === 'center' ? 'middle' : position,
-      });
-      await toast.present();
-    },
-  };
+  readonly toast: ToastFacility;
 
   readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
 
   private readonly readiness = new Readiness();
   private readonly id = keptDeviceId(localStorage);
 
-  constructor() {
+  /** `uiKitReady` settles once Ionic is set up (its `initialize()` has run); toasts wait for it. */
+  constructor(uiKitReady: Promise<unknown> = Promise.resolve()) {
+    this.toast = {
+      async show(text, duration, position) {
+        await uiKitReady;
+        await (await import('./ionic-toast')).showIonicToast(text, duration, position);
+      },
+    };
     void documentLoaded().then(() => this.readiness.becomeReady());
   }
 
