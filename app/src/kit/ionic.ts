@@ -26,8 +26,8 @@ function whenUndefinedDrawnOrIdle(page: HTMLElement): Promise<void> {
  * stays out of the bundle. In three steps, so that no first screen waits
  * for code it does not draw: the page element (`ion-app`) at once; the
  * elements of the first screens (bars, buttons, tabs, content) as soon as
- * `page` draws one of them, or once the page is idle; and when idle, the
- * elements no first screen shows before a tap (forms, lists, the side menu,
+ * `page` draws one of them, or once the page is idle; and when idle after
+ * that, the elements no first screen shows before a tap (forms, lists, the side menu,
  * pull-to-refresh). Elements already drawn upgrade when they are defined.
  * The toast's element comes with the first toast (platform/browser).
  * Answers when all of them are defined.
@@ -36,6 +36,7 @@ export function setupIonic(page: HTMLElement = document.body): Promise<void> {
   initialize({ mode: 'md', swipeBackEnabled: false });
   defineApp();
   const screens = whenUndefinedDrawnOrIdle(page).then(async () => (await import('./ionic-screens')).defineScreenElements());
-  const later = whenIdle().then(async () => (await import('./ionic-later')).defineLaterElements());
+  // After the first screens' elements, so they never wait behind these.
+  const later = screens.then(whenIdle).then(async () => (await import('./ionic-later')).defineLaterElements());
   return Promise.all([screens, later]).then(() => undefined);
 }
