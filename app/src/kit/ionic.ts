@@ -25,9 +25,10 @@ function whenUndefinedDrawnOrIdle(page: HTMLElement): Promise<void> {
  * gesture, and only the elements the app uses defined, so the rest of Ionic
  * stays out of the bundle. In three steps, so that no first screen waits
  * for code it does not draw: the page element (`ion-app`) at once; the
- * elements of the first screens (bars, buttons, tabs, content) as soon as
- * `page` draws one of them, or once the page is idle; and when idle after
- * that, the elements no first screen shows before a tap (forms, lists, the side menu,
+ * elements the first screens show (the tab bar, scrolling content) as soon
+ * as `page` draws one of them, or once the page is idle; and when idle after
+ * that, the elements no first screen shows before a tap or draws hidden (the
+ * bars and buttons of later screens, forms, lists, the side menu,
  * pull-to-refresh). Elements already drawn upgrade when they are defined.
  * The toast's element comes with the first toast (platform/browser).
  * Answers when all of them are defined.

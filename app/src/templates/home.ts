@@ -27,7 +27,10 @@ const TAB_ICONS: Readonly<Record<TabName, { readonly on: TabIcon; readonly off: 
 
 const tabIcon = ({ name, src }: TabIcon) => html`<img class="home-tab-icon" data-icon=${name} src=${src} alt="" />`;
 
-/** The tab screens above the tab bar of this visitor's tab set. */
+/**
+ * The tab screens above the tab bar of this visitor's tab set. The tab
+ * titles are plain text, so only the bar and its buttons wait to hydrate.
+ */
 export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
   const selected = ctrl.selectedTab;
   return html`
@@ -37,7 +40,7 @@ export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
         ${ctrl.tabs.map(
           (tab) => html`<ion-tab-button tab=${tab.tab} @click=${() => ctrl.selectTab(tab)}>
             ${tabIcon(tab.tab === selected ? TAB_ICONS[tab.tab].on : TAB_ICONS[tab.tab].off)}
-            <ion-label>${tab.title}</ion-label>
+            <span class="home-tab-label">${tab.title}</span>
           </ion-tab-button>`,
         )}
       </ion-tab-bar>

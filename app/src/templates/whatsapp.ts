@@ -15,19 +15,17 @@ const PERSONA = {
   phone: '+44 20 7946 0321',
 } as const;
 
-/** The broker chat screen: beside the shell, with its own header and no tabs or menu. */
+/** The broker chat screen: beside the shell, with its own header (plain, as the home's) and no tabs or menu. */
 export const whatsappLayout: Layout<WhatsappCtrl, RootContext> = ({ root }) => html`
   <div class="ion-page chat-page">
-    <ion-header class="chat-header">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="chat-back" aria-label="Back" @click=${() => root.back()}>
-            <img slot="icon-only" class="home-bar-icon" src=${backIcon} alt="" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title class="chat-title">Chat With Professional Broker</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <header class="content-bar chat-header">
+      <div class="content-bar-start">
+        <button type="button" class="content-bar-button chat-back" aria-label="Back" @click=${() => root.back()}>
+          <img class="home-bar-icon" src=${backIcon} alt="" />
+        </button>
+      </div>
+      <div class="content-bar-title chat-title"><span>Chat With Professional Broker</span></div>
+    </header>
     <ion-content class="chat-content">
       <section class="chat-persona">
         <img class="chat-avatar" src=${brokerPicture} alt=${PERSONA.name} />
