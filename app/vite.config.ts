@@ -67,6 +67,7 @@ export default defineConfig({
       },
     },
   },
+  // `npm run dev -w app` serves the app with hot reload and passes the service's paths to a local `npm start -w server`.
   server: {
     proxy: {
       '/binaryoptions': 'http://127.0.0.1:8080',
@@ -75,6 +76,8 @@ export default defineConfig({
       '/pages': 'http://127.0.0.1:8080',
       '/partner': 'http://127.0.0.1:8080',
       '/flags': 'http://127.0.0.1:8080',
+      '/brokers': 'http://127.0.0.1:8080',
+      '/account': 'http://127.0.0.1:8080',
     },
   },
 });
