@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../shell/constants';
-import { contentRig, type ContentRig } from './test-rig';
+import { contentRig, type ContentRig, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('./test-doubles')).recordingStates(await importOriginal()),
@@ -10,14 +10,9 @@ vi.mock('../kit/popups', () => import('./test-doubles'));
 /** Lets an answer travel through the service client to its caller. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+useFakeClockAndScreen();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('window', { innerWidth: 360 });
   Constants.category_codes_new = undefined;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 function shell(flag?: string): ContentRig {

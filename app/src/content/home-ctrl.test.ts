@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contentRig } from './test-rig';
+import { describe, expect, it, vi } from 'vitest';
+import { contentRig, useFakeClockAndScreen } from './test-rig';
 import { openedPopups, tapPopupButton } from './test-doubles';
 import { HomeCtrl } from './home-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
@@ -9,14 +9,7 @@ vi.mock('../kit/states', async (importOriginal) =>
 );
 vi.mock('../kit/popups', () => import('./test-doubles'));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('window', { innerWidth: 360 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useFakeClockAndScreen();
 
 describe('start of the shell', () => {
   it.each([

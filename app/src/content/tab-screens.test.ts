@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HomeCtrl } from './home-ctrl';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
-import { contentRig, testSettings, type ContentRig } from './test-rig';
+import { contentRig, testSettings, type ContentRig, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('./test-doubles')).recordingStates(await importOriginal()),
 );
 vi.mock('../kit/popups', () => import('./test-doubles'));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('window', { innerWidth: 360 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useFakeClockAndScreen();
 
 const active = 'custom-item-divider1';
 const inactive = 'custom-item-divider';

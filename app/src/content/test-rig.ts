@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createRouter, memoryLocation, type KitRouter } from '../kit/router';
 import { screen, type StateDef } from '../kit/states';
 import { FakePlatform } from '../platform/fake';
@@ -102,3 +103,15 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
 }
 
 export type ContentRig = ReturnType<typeof contentRig>;
+
+/** Fake timers and a phone-wide window around every test of the calling file. */
+export function useFakeClockAndScreen(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', { innerWidth: 360 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+}
