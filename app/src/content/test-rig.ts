@@ -1,14 +1,11 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createRouter, memoryLocation, type KitRouter } from '../kit/router';
 import { screen, type StateDef } from '../kit/states';
 import { FakePlatform } from '../platform/fake';
-import { HttpServices } from '../service/http-services';
-import { toastWithFallback } from '../service/notify';
 import { settings as defaults, type Settings } from '../settings';
-import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
-import { KEYS, LocalStorage } from '../storage/local-storage';
+import { fakeApp } from '../shell/fake-app';
+import { KEYS } from '../storage/local-storage';
 import { HomeCtrl } from './home-ctrl';
 import { contentStates } from './states';
 import { builtCtrls, resetDoubles } from './test-doubles';
@@ -42,42 +39,31 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
     [KEYS.PHONE_SKIP, options.phoneSkip],
   ];
   for (const [key, value] of stored) if (value !== undefined) platform.store.setItem(key, value);
-  const store = new LocalStorage(platform.store);
-  const toast = toastWithFallback(platform);
-  const loading = { show: () => undefined, hide: () => undefined };
-  const service = new HttpServices({ http: platform.http, loading, toast, baseUrl: settings.BASE_URL });
   const stand = (name: string, url: string): StateDef<RootContext> => ({
     name,
     url,
     cache: false,
     view: screen(() => html``, () => undefined),
   });
-  const states: StateDef<RootContext>[] = [
-    stand('splash', '/splash'),
-    stand('phone', '/phone'),
-    stand('displaycategories', '/displaycategories/:label/:longoffer/:buttontext'),
-    ...contentStates({
-      platform,
-      store,
-      service,
-      settings,
-      get router() {
-        return router;
-      },
-    }),
-  ];
-  const root: RootContext = createRootContext({
+  const { store, root, router } = fakeApp(
     platform,
-    get router() {
-      return router;
-    },
-    partnerHomeUrl: 'https://partner.test/landing',
-    toast,
-  });
-  const router: KitRouter<RootContext> = createRouter(states, root, {
-    fallback: '/splash',
-    location: memoryLocation(),
-  });
+    { baseUrl: settings.BASE_URL, partnerHomeUrl: 'https://partner.test/landing' },
+    (services) => [
+      stand('splash', '/splash'),
+      stand('phone', '/phone'),
+      stand('displaycategories', '/displaycategories/:label/:longoffer/:buttontext'),
+      ...contentStates({
+        platform: services.platform,
+        store: services.store,
+        service: services.service,
+        settings,
+        // Read when a screen is built: the router does not exist while its table is made.
+        get router() {
+          return services.router;
+        },
+      }),
+    ],
+  );
   router.start();
   return {
     platform,

@@ -1,0 +1,59 @@
+import { createRouter, memoryLocation, type KitRouter } from '../kit/router';
+import type { Router, StateDef } from '../kit/states';
+import type { FakePlatform } from '../platform/fake';
+import { HttpServices } from '../service/http-services';
+import { toastWithFallback } from '../service/notify';
+import { LocalStorage } from '../storage/local-storage';
+import { createRootContext } from './main-body-ctrl';
+import type { RootContext } from './root-context';
+
+/** What the state table of a test is made from, as in the app's own composition. */
+export interface FakeAppServices {
+  readonly platform: FakePlatform;
+  readonly store: LocalStorage;
+  readonly service: HttpServices;
+  readonly router: Router;
+}
+
+export interface FakeAppOptions {
+  readonly baseUrl: string;
+  readonly partnerHomeUrl: string;
+}
+
+/**
+ * The app composed as start-up composes it, on a fake device and an address
+ * held in memory: real store, service client, root context and router, with
+ * the test's own state table. The overlay records its shows and hides.
+ */
+export function fakeApp(
+  platform: FakePlatform,
+  { baseUrl, partnerHomeUrl }: FakeAppOptions,
+  states: (services: FakeAppServices) => StateDef<RootContext>[],
+) {
+  const store = new LocalStorage(platform.store);
+  const overlay: Array<'show' | 'hide'> = [];
+  const loading = { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
+  const toast = toastWithFallback(platform);
+  const service = new HttpServices({ http: platform.http, loading, toast, baseUrl });
+  const root: RootContext = createRootContext({
+    platform,
+    get router() {
+      return router;
+    },
+    partnerHomeUrl,
+    toast,
+  });
+  const services: FakeAppServices = {
+    platform,
+    store,
+    service,
+    get router() {
+      return router;
+    },
+  };
+  const router: KitRouter<RootContext> = createRouter(states(services), root, {
+    fallback: '/splash',
+    location: memoryLocation(),
+  });
+  return { platform, store, service, overlay, root, router };
+}
