@@ -2,16 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 
 /** The module that sets Ionic up; the entry imports it at start and every first screen needs it. */
 const IONIC_SETUP = '/src/kit/ionic.ts';
-/** The module with the Ionic elements of the home screens; loaded once a screen draws one of them. */
-const IONIC_SCREENS = '/src/kit/ionic-screens.ts';
 
 /**
  * Lets the browser fetch what the first screens need together with the
  * entry, from the page itself, so the entry does no script work to preload
- * it before it sends its first request. Ionic's setup chunk (and what it
- * imports) is preloaded, which also compiles it; the home screens' chunks
- * are only fetched into the cache: compiling them at once would cost a
- * screen that does not draw them (the login) main-thread time.
+ * it before it sends its first request: Ionic's setup chunk and what it
+ * imports, which the page element needs. The elements defined when idle
+ * load when asked for, so they take nothing from the first screen.
  */
 function preloadFirstScreens(): Plugin {
   return {
@@ -23,13 +20,13 @@ function preloadFirstScreens(): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        /** The chunk of module `id` and the chunks it imports, less the entry and those in `known`. */
-        const graph = (id: string, known: ReadonlySet<string>): Set<string> => {
+        /** The chunk of module `id` and the chunks it imports, less the entry. */
+        const graph = (id: string): Set<string> => {
           const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(id));
           if (!start) throw new Error(`no chunk for ${id}`);
           const files = new Set<string>();
           const visit = (fileName: string): void => {
-            if (files.has(fileName) || known.has(fileName) || entries.has(fileName)) return;
+            if (files.has(fileName) || entries.has(fileName)) return;
             files.add(fileName);
             const chunk = bundle[fileName];
             if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
@@ -37,14 +34,11 @@ function preloadFirstScreens(): Plugin {
           visit(start.fileName);
           return files;
         };
-        const preload = graph(IONIC_SETUP, new Set());
-        const prefetch = graph(IONIC_SCREENS, preload);
-        const link = (rel: string) => (fileName: string) => ({
+        return [...graph(IONIC_SETUP)].map((fileName) => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
           injectTo: 'head' as const,
-        });
-        return [...[...preload].map(link('modulepreload')), ...[...prefetch].map(link('prefetch'))];
+        }));
       },
     },
   };

@@ -88,8 +88,12 @@ test.describe('Live Quotes', () => {
       await route.continue();
     });
     await page.evaluate(() => {
-      document.addEventListener('ionRefresh', () => performance.mark('refresh'), { capture: true, once: true });
-      document.addEventListener('ionPullEnd', () => performance.mark('closed'), { capture: true, once: true });
+      const screen = document.querySelector<HTMLElement>('.quotes-screen')!;
+      new MutationObserver(() => {
+        const state = screen.dataset['refresher'];
+        if (state === 'refreshing' && !performance.getEntriesByName('refresh').length) performance.mark('refresh');
+        if (state !== 'refreshing' && performance.getEntriesByName('refresh').length) performance.mark('closed');
+      }).observe(screen, { attributeFilter: ['data-refresher'] });
       // The frame is put in anew to load its page again.
       const area = document.querySelector('.quotes-frame-area')!;
       new MutationObserver((changes, observer) => {
@@ -102,8 +106,8 @@ test.describe('Live Quotes', () => {
     const reload = page.waitForRequest('**/appservices/widgets/indices.html');
     await pullToRefresh(page);
     await reload;
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('closed').length)).toBe(1);
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('closed').length)).toBeGreaterThan(0);
+    await expect(page.locator('.quotes-screen')).not.toHaveAttribute('data-refresher', 'refreshing');
     const waited = await page.evaluate(
       () => performance.getEntriesByName('reframed')[0]!.startTime - performance.getEntriesByName('refresh')[0]!.startTime,
     );
@@ -117,8 +121,8 @@ test.describe('Live Quotes', () => {
     await enterLiveQuotes(page, openApp);
     const loads = widgetLoads(page);
     await pullToRefresh(page);
-    await page.locator('ion-tab-button', { hasText: 'News' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Live Quotes' }).click();
+    await page.locator('.home-tab-button', { hasText: 'News' }).click();
+    await page.locator('.home-tab-button', { hasText: 'Live Quotes' }).click();
     await expect(frame(page)).toBeVisible();
     const shown = await frame(page).elementHandle();
     await page.waitForTimeout(800);

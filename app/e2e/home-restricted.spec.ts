@@ -4,7 +4,7 @@ import { expect, storedValue, test } from './harness';
 // The service places loopback visitors in the restricted region.
 test.use({ visitorCountry: 'US' });
 
-const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const tab = (page: Page, title: string) => page.locator('.home-tab-button', { hasText: title });
 
 async function enterHome(page: Page, openApp: (hash?: string) => Promise<Page>): Promise<void> {
   await openApp();
@@ -15,7 +15,7 @@ async function enterHome(page: Page, openApp: (hash?: string) => Promise<Page>):
 test.describe('home shell for a restricted visitor', () => {
   test('the splash leads to three tabs: Live Quotes, News, Education', async ({ openApp, page }) => {
     await enterHome(page, openApp);
-    await expect(page.locator('ion-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
+    await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
     expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual([
       'quoteson',
       'newsoff',
@@ -45,7 +45,7 @@ test.describe('home shell for a restricted visitor', () => {
     await expect(page.locator('.home-menu-entry')).toHaveText(['LiveQuotes', 'Education', 'Whats App']);
     await page.locator('.home-menu-entry', { hasText: 'Education' }).click();
     await expect(page).toHaveURL(/#\/app\/home\/education$/);
-    await expect(tab(page, 'Education')).toHaveClass(/tab-selected/);
+    await expect(tab(page, 'Education')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('the Education picture still opens the promotion link', async ({ openApp, page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const tab = (page: Page, title: string) => page.locator('.home-tab-button', { hasText: title });
 
 /**
  * The real service sends unrestricted visitors to the login; a country
@@ -35,14 +35,14 @@ function requestsTo(page: Page, path: string): string[] {
 test.describe('home shell for an unrestricted visitor', () => {
   test('shows the four tabs with Live Quotes selected, and the shell marks the visitor', async ({ openApp, page }) => {
     await enterHome(page, openApp);
-    await expect(page.locator('ion-tab-button')).toHaveText(['Live Quotes', 'E-Book', 'News', 'Education']);
+    await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'E-Book', 'News', 'Education']);
     expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual([
       'quoteson',
       'binaryoff',
       'newsoff',
       'eduoff',
     ]);
-    await expect(tab(page, 'Live Quotes')).toHaveClass(/tab-selected/);
+    await expect(tab(page, 'Live Quotes')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.home-title')).toHaveText('LIVE QUOTES');
     expect(await storedValue(page, 'IS_LOGGEDIN')).toBe('false');
     await expect(page.locator('.kit-popup')).toHaveCount(0);
@@ -62,8 +62,8 @@ test.describe('home shell for an unrestricted visitor', () => {
     for (const { title, address, icon, header } of cases) {
       await tab(page, title).click();
       await expect(page).toHaveURL(address);
-      await expect(tab(page, title)).toHaveClass(/tab-selected/);
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.home-tab-button[aria-selected="true"]')).toHaveCount(1);
       await expect(tab(page, title).locator('.home-tab-icon')).toHaveAttribute('data-icon', icon);
       await expect(page.locator('.home-header')).toHaveCount(header ? 1 : 0);
       await expect(page.locator('.tab-screen')).toHaveCount(1);
@@ -107,7 +107,7 @@ test.describe('home shell for an unrestricted visitor', () => {
       'Ask trading questions, get unique tipes, learn more about the market and more! - FREE',
     );
     await expect(page.locator('.chat-avatar')).toBeVisible();
-    await expect(page.locator('ion-tab-bar, ion-menu')).toHaveCount(0);
+    await expect(page.locator('.home-tab-bar, ion-menu')).toHaveCount(0);
     // "CLICK HERE" looks like a link and does nothing.
     await page.locator('.chat-link', { hasText: 'CLICK HERE' }).click();
     await expect(page).toHaveURL(/#\/whatsapp$/);

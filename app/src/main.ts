@@ -26,7 +26,7 @@ const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
 // Ionic loads beside the start-up below (the page preloads it); nothing here waits for it but the toast.
 const ionicReady = import('./kit/ionic').then(({ setupIonic }) => {
-  void setupIonic(container);
+  void setupIonic();
 });
 const platform = createPlatform(ionicReady);
 const store = new LocalStorage(platform.store);

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -7,15 +8,13 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
  * Ionic elements no first screen shows before a tap, or draws hidden: the
- * bars and buttons of the screens behind the first ones, the forms' inputs,
- * lists, the side menu and its entries, and pull-to-refresh.
+ * bars, buttons and scrolling content of the screens behind the first ones,
+ * the forms' inputs, lists, the side menu and its entries.
  */
 export function defineLaterElements(): void {
   for (const define of [
@@ -24,14 +23,13 @@ export function defineLaterElements(): void {
     defineTitle,
     defineButtons,
     defineButton,
+    defineContent,
     defineInput,
     defineItem,
     defineLabel,
     defineList,
     defineMenu,
     defineMenuToggle,
-    defineRefresher,
-    defineRefresherContent,
   ]) {
     define();
   }

@@ -42,7 +42,6 @@ describe('render loop', () => {
     ['keyup', () => new KeyboardEvent('keyup', { bubbles: true })],
     ['ionInput', () => new CustomEvent('ionInput', { bubbles: true })],
     ['ionChange', () => new CustomEvent('ionChange', { bubbles: true })],
-    ['ionRefresh', () => new CustomEvent('ionRefresh', { bubbles: true })],
   ])('redraws after a %s event, once its handlers ran', async (type, event) => {
     const state = { n: 0 };
     const container = mount(() => html`<span>${state.n}</span>`);

@@ -13,7 +13,6 @@ const redrawEvents = [
   'submit',
   'ionInput',
   'ionChange',
-  'ionRefresh',
   'ionMenuDidClose',
   'ionMenuDidOpen',
 ] as const;

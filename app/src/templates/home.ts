@@ -28,22 +28,30 @@ const TAB_ICONS: Readonly<Record<TabName, { readonly on: TabIcon; readonly off: 
 const tabIcon = ({ name, src }: TabIcon) => html`<img class="home-tab-icon" data-icon=${name} src=${src} alt="" />`;
 
 /**
- * The tab screens above the tab bar of this visitor's tab set. The tab
- * titles are plain text, so only the bar and its buttons wait to hydrate.
+ * The tab screens above the tab bar of this visitor's tab set. The bar is
+ * plain elements drawn as Material's bottom navigation, so a first screen
+ * waits for no Ionic element to hydrate.
  */
 export const homeLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, outlet }) => {
   const selected = ctrl.selectedTab;
   return html`
     <div class="home-tabs-page">
       <div class="home-tab-screens">${ctrl.tabs.map((tab) => outlet(tab.outlet))}</div>
-      <ion-tab-bar class="home-tab-bar" slot="bottom" .selectedTab=${selected}>
+      <nav class="home-tab-bar" role="tablist" aria-label="Sections">
         ${ctrl.tabs.map(
-          (tab) => html`<ion-tab-button tab=${tab.tab} @click=${() => ctrl.selectTab(tab)}>
+          (tab) => html`<button
+            type="button"
+            role="tab"
+            class="home-tab-button"
+            data-tab=${tab.tab}
+            aria-selected=${tab.tab === selected ? 'true' : 'false'}
+            @click=${() => ctrl.selectTab(tab)}
+          >
             ${tabIcon(tab.tab === selected ? TAB_ICONS[tab.tab].on : TAB_ICONS[tab.tab].off)}
             <span class="home-tab-label">${tab.title}</span>
-          </ion-tab-button>`,
+          </button>`,
         )}
-      </ion-tab-bar>
+      </nav>
     </div>
   `;
 };

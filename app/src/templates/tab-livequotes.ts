@@ -1,23 +1,23 @@
-import type { RefresherCustomEvent } from '@ionic/core';
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { TabLiveQuotesCtrl } from '../content/tab-live-quotes-ctrl';
+import { afterPaint } from '../kit/after-paint';
+import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import chatIcon from '../img/whatsapp.png';
 
-/** The quote widgets: category strip, pull-to-refresh, the frame and, for unrestricted visitors, the offers row. */
+/**
+ * The quote widgets: category strip, the frame and, for unrestricted
+ * visitors, the offers row. Plain elements only, pull-to-refresh included:
+ * this is the first screen of restricted visitors, and none of it waits for
+ * Ionic to load.
+ */
 export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ctrl, root }) => {
   const url = ctrl.frameUrl;
   return html`
-    <ion-content class="tab-screen quotes-screen" .scrollY=${true}>
-      <ion-refresher
-        slot="fixed"
-        class="quotes-refresher"
-        @ionRefresh=${(event: RefresherCustomEvent) => ctrl.doRefresh(() => event.detail.complete())}
-      >
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
+    <div class="tab-screen quotes-screen">
+      ${refresher((done) => ctrl.doRefresh(done))}
       <div class="quotes-body">
         <div class="home-tabs quotes-selectors" role="tablist">
           ${ctrl.categories.map(
@@ -35,15 +35,17 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
         <div class="quotes-frame-area">
           ${url === undefined
             ? html`<p class="quotes-unavailable">Quotes are not available right now.</p>`
-            : keyed(
-                ctrl.frameReloads,
-                html`<iframe
-                  class="quotes-frame"
-                  title="Live quotes"
-                  src=${url}
-                  sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
-                  referrerpolicy="no-referrer"
-                ></iframe>`,
+            : afterPaint(
+                keyed(
+                  ctrl.frameReloads,
+                  html`<iframe
+                    class="quotes-frame"
+                    title="Live quotes"
+                    src=${url}
+                    sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+                    referrerpolicy="no-referrer"
+                  ></iframe>`,
+                ),
               )}
         </div>
         ${root.isUS
@@ -57,6 +59,6 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
               </button>
             </div>`}
       </div>
-    </ion-content>
+    </div>
   `;
 };

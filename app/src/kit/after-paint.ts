@@ -1,0 +1,32 @@
+import { nothing } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+
+class AfterPaint extends AsyncDirective {
+  private painted = false;
+  private waiting = false;
+  private content: unknown = nothing;
+
+  render(content: unknown): unknown {
+    this.content = content;
+    if (this.painted) return content;
+    if (!this.waiting) {
+      this.waiting = true;
+      // The task after the next frame runs once that frame is on the screen.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.painted = true;
+          if (this.isConnected) this.setValue(this.content);
+        }),
+      );
+    }
+    return nothing;
+  }
+}
+
+/**
+ * Draws `content` only once the screen around it has been painted: for
+ * costly content of its own, such as a frame that brings a second
+ * document, which the screen's first frame need not wait for. From then on
+ * it is drawn like any other value.
+ */
+export const afterPaint = directive(AfterPaint);

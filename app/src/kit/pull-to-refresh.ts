@@ -1,0 +1,175 @@
+import { Directive, directive, PartType, type ChildPart, type PartInfo } from 'lit/directive.js';
+
+/** Called once a pull is let go far enough; `done` closes the indicator. */
+export type RefreshHandler = (done: () => void) => void;
+
+/** How far the indicator must come down before letting go refreshes. */
+export const PULL_MIN_PX = 60;
+/** The indicator comes no further than this. */
+const PULL_MAX_PX = 120;
+/** The indicator follows the finger at half its pace, as if held back. */
+const PULL_FACTOR = 0.5;
+/** A move shorter than this is not yet a pull; a tap stays a tap. */
+const START_SLOP_PX = 10;
+/** The indicator's size; it waits this far above the top, out of sight. */
+const INDICATOR_PX = 40;
+/** How long the indicator takes to shrink away or slide back. */
+const CLOSE_MS = 200;
+
+/** Where a finger or the mouse is. */
+type Point = Pick<Touch, 'clientX' | 'clientY'>;
+
+/** What the host element's `data-refresher` attribute says while the indicator shows. */
+export type RefresherState = 'pulling' | 'ready' | 'refreshing' | 'closing';
+
+/**
+ * Pull-to-refresh on a plain scrolling element: a finger (or a mouse) that
+ * pulls down while the element is scrolled to its top brings a spinner
+ * down over the content; let go past `PULL_MIN_PX`, it spins until the
+ * handler calls `done`. The indicator moves by style alone, so a pull
+ * redraws no template.
+ */
+class PullGesture {
+  private state: RefresherState | undefined;
+  /** Where the pull started, while a finger or button is down. */
+  private origin: { x: number; y: number; pulling: boolean } | undefined;
+  private distance = 0;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly indicator: HTMLElement,
+    private readonly onRefresh: RefreshHandler,
+  ) {
+    host.addEventListener('touchstart', (event) => this.touch(event, () => this.start(event.touches[0])), { passive: true });
+    // Not passive: a pull must keep the page from scrolling or bouncing under it.
+    host.addEventListener('touchmove', (event) => this.touch(event, () => this.move(event, event.touches[0])), { passive: false });
+    host.addEventListener('touchend', () => this.end());
+    host.addEventListener('touchcancel', () => this.end());
+    host.addEventListener('mousedown', (event) => {
+      if (event.button === 0) this.start(event);
+    });
+    host.addEventListener('mousemove', (event) => this.move(event, event));
+    host.addEventListener('mouseup', () => {
+      if (this.origin?.pulling) this.swallowNextClick();
+      this.end();
+    });
+    host.addEventListener('mouseleave', () => this.end());
+  }
+
+  /** Only one finger pulls; a second one (a pinch, say) calls the pull off. */
+  private touch(event: TouchEvent, handle: () => void): void {
+    if (event.touches.length > 1) this.cancel();
+    else handle();
+  }
+
+  private cancel(): void {
+    const pulled = this.origin?.pulling === true;
+    this.origin = undefined;
+    if (pulled) this.close(false);
+  }
+
+  private start(point: Point | undefined): void {
+    if (!point || this.state !== undefined || this.host.scrollTop > 0) return;
+    this.origin = { x: point.clientX, y: point.clientY, pulling: false };
+  }
+
+  private move(event: Event, point: Point | undefined): void {
+    const origin = this.origin;
+    if (!origin || !point) return;
+    const dy = point.clientY - origin.y;
+    if (!origin.pulling) {
+      const dx = Math.abs(point.clientX - origin.x);
+      if (dy < START_SLOP_PX && dx < START_SLOP_PX) return;
+      // A move up or sideways is the content's own scrolling, not a pull.
+      if (dy <= dx || this.host.scrollTop > 0) {
+        this.origin = undefined;
+        return;
+      }
+      origin.pulling = true;
+    }
+    if (event.cancelable) event.preventDefault();
+    this.distance = Math.min(Math.max(0, dy - START_SLOP_PX) * PULL_FACTOR, PULL_MAX_PX);
+    this.show(this.distance >= PULL_MIN_PX ? 'ready' : 'pulling', this.distance, 0);
+  }
+
+  private end(): void {
+    const pulled = this.origin?.pulling === true;
+    this.origin = undefined;
+    if (!pulled) return;
+    if (this.state !== 'ready') {
+      this.close(false);
+      return;
+    }
+    this.show('refreshing', PULL_MIN_PX, CLOSE_MS);
+    let called = false;
+    this.onRefresh(() => {
+      if (called) return;
+      called = true;
+      this.close(true);
+    });
+  }
+
+  /** A mouse let go after a pull still clicks what it is over; that click is part of the pull. */
+  private swallowNextClick(): void {
+    const swallow = (event: Event): void => event.stopPropagation();
+    this.host.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => this.host.removeEventListener('click', swallow, { capture: true }));
+  }
+
+  /** Shrinks the indicator away after a refresh, or slides it back up after a short pull. */
+  private close(refreshed: boolean): void {
+    this.show('closing', refreshed ? PULL_MIN_PX : 0, CLOSE_MS, refreshed ? 0 : 1);
+    setTimeout(() => {
+      if (this.state !== 'closing') return;
+      this.state = undefined;
+      delete this.host.dataset['refresher'];
+      this.indicator.style.cssText = '';
+    }, CLOSE_MS);
+  }
+
+  private show(state: RefresherState, distance: number, durationMs: number, scale = 1): void {
+    this.state = state;
+    this.host.dataset['refresher'] = state;
+    const style = this.indicator.style;
+    style.transitionDuration = `${durationMs}ms`;
+    style.transform = `translate(-50%, ${distance - INDICATOR_PX}px) scale(${scale})`;
+    // The arrow turns with the pull, so the pull visibly counts towards the threshold.
+    style.setProperty('--kit-refresher-turn', `${(Math.min(distance, PULL_MIN_PX) / PULL_MIN_PX) * 270}deg`);
+  }
+}
+
+class Refresher extends Directive {
+  private readonly indicator: HTMLElement;
+  private gesture: PullGesture | undefined;
+  private handler: RefreshHandler = () => undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('refresher() belongs among the children of the element that scrolls');
+    this.indicator = document.createElement('div');
+    this.indicator.className = 'kit-refresher';
+    this.indicator.setAttribute('aria-hidden', 'true');
+    this.indicator.append(document.createElement('span'));
+  }
+
+  render(_handler: RefreshHandler): HTMLElement {
+    return this.indicator;
+  }
+
+  override update(part: ChildPart, [handler]: [RefreshHandler]): HTMLElement {
+    this.handler = handler;
+    const host = part.parentNode;
+    if (!this.gesture && host instanceof HTMLElement) {
+      this.gesture = new PullGesture(host, this.indicator, (done) => this.handler(done));
+    }
+    return this.indicator;
+  }
+}
+
+/**
+ * Pull-to-refresh for the element this is drawn in, which must be the one
+ * that scrolls: `html\`<div class="screen">${refresher((done) => …)} …\``.
+ * While the indicator shows, that element's `data-refresher` attribute
+ * holds the `RefresherState`.
+ */
+export const refresher = directive(Refresher);
