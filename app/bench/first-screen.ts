@@ -33,29 +33,45 @@ fetch('/binaryoptions/fetchcountry.php', {
 /** What the page logs once its first screen is drawn; read by the Node side without polling the page. */
 const SHOWN = '__first-screen-shown__';
 
+/** What the page logs once Ionic has defined its page element. */
+const IONIC_SET_UP = '__ionic-set-up__';
+
 /**
  * Script run before any page script: notes the first animation frame in
  * which the first screen's element is in the document and every Ionic
  * element that is rendered has hydrated (its shadow tree and styles are in
  * place), so a screen whose elements are still plain unknown tags does not
- * count. Checked once per frame, where style is computed anyway. It then
- * logs one console line, so the Node side need not inject its own script
- * (Playwright's selector engine) into the page while it is still starting.
- * Kept as text so that no helper of the Node-side compiler leaks in.
+ * count. The page element `ion-app` is the one exception: it draws nothing
+ * of its own and is laid out by its `ion-page` class before and after it is
+ * defined, so what the visitor sees does not wait for it; the frame in
+ * which it has hydrated is noted apart. Checked once per frame, where style
+ * is computed anyway. Each moment is logged as one console line, so the
+ * Node side need not inject its own script (Playwright's selector engine)
+ * into the page while it is still starting. Kept as text so that no helper
+ * of the Node-side compiler leaks in.
  */
-const watchFor = (selector: string): string => `(() => {
+const watchFor = (selector: string, ionic: boolean): string => `(() => {
   const selector = ${JSON.stringify(selector)};
+  const ionic = ${JSON.stringify(ionic)};
   const drawn = () => {
     if (!document.querySelector(selector)) return false;
     for (const element of document.querySelectorAll('*')) {
-      if (element.localName.startsWith('ion-') && !element.classList.contains('hydrated') && element.checkVisibility()) return false;
+      const name = element.localName;
+      if (name.startsWith('ion-') && name !== 'ion-app' && !element.classList.contains('hydrated') && element.checkVisibility()) return false;
     }
     return true;
   };
+  const ionicSetUp = () => document.querySelector('ion-app')?.classList.contains('hydrated') === true;
   const frame = () => {
-    if (!drawn()) return requestAnimationFrame(frame);
-    window.__firstScreen = performance.now();
-    console.log(${JSON.stringify(SHOWN)});
+    if (window.__firstScreen === undefined && drawn()) {
+      window.__firstScreen = performance.now();
+      console.log(${JSON.stringify(SHOWN)});
+    }
+    if (ionic && window.__ionicSetUp === undefined && ionicSetUp()) {
+      window.__ionicSetUp = performance.now();
+      console.log(${JSON.stringify(IONIC_SET_UP)});
+    }
+    if (window.__firstScreen === undefined || (ionic && window.__ionicSetUp === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -63,6 +79,8 @@ const watchFor = (selector: string): string => `(() => {
 interface Visit {
   /** Time from navigation to the first screen, in ms. */
   ms: number;
+  /** Time from navigation to Ionic's page element hydrated, in ms; the bare page has none. */
+  ionicMs: number | undefined;
   /** Paths of the scripts the page started loading before its first screen showed. */
   scripts: string[];
 }
@@ -73,17 +91,20 @@ async function timeToScreen(browser: Browser, url: string, selector: string, bar
   if (bare) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFor(selector));
+  await page.addInitScript(watchFor(selector, !bare));
   const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN, timeout: 30_000 });
+  const ionicSetUp = bare
+    ? Promise.resolve()
+    : page.waitForEvent('console', { predicate: (message) => message.text() === IONIC_SET_UP, timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await shown;
+  await Promise.all([shown, ionicSetUp]);
   const visit = await page.evaluate(() => {
-    const ms = (window as unknown as { __firstScreen: number }).__firstScreen;
+    const { __firstScreen: ms, __ionicSetUp: ionicMs } = window as unknown as { __firstScreen: number; __ionicSetUp?: number };
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => new URL(entry.name).pathname);
-    return { ms, scripts };
+    return { ms, ionicMs, scripts };
   });
   await context.close();
   return visit;
@@ -115,6 +136,7 @@ async function main(): Promise<void> {
   });
   try {
     const app: number[] = [];
+    const ionic: number[] = [];
     const bare: number[] = [];
     const firstScripts = new Set<string>();
     // Interleave the runs so drift on the machine touches both alike.
@@ -122,6 +144,7 @@ async function main(): Promise<void> {
       bare.push((await timeToScreen(browser, `${service.url}/bench-bare.html`, '.bare-done', true)).ms);
       const visit = await timeToScreen(browser, `${service.url}/`, FIRST_SCREEN, false);
       app.push(visit.ms);
+      if (visit.ionicMs !== undefined) ionic.push(visit.ionicMs);
       for (const script of visit.scripts) firstScripts.add(script.replace(/^\//, ''));
     }
     const firstScreenGzip = gzipBytes(appDir, [...firstScripts]);
@@ -135,6 +158,7 @@ async function main(): Promise<void> {
     console.log(`app median:       ${appMedian.toFixed(0)} ms`);
     console.log(`app / bare:       ${(appMedian / bareMedian).toFixed(2)}`);
     console.log(`app adds:         ${(appMedian - bareMedian).toFixed(0)} ms  (goal <= 150 ms)`);
+    console.log(`Ionic set up:     ${median(ionic).toFixed(0)} ms median (once the page is idle; ion-app hydrated)`);
   } finally {
     await browser.close();
     await service.stop();

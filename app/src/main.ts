@@ -6,6 +6,7 @@ import '@ionic/core/css/typography.css';
 import './styles/kit.css';
 import './styles/app.css';
 import './styles/content.css';
+import { whenIdle } from './kit/idle';
 import { Loading } from './kit/loading';
 import { pageShell } from './kit/page-shell';
 import { startRendering } from './kit/render';
@@ -24,10 +25,10 @@ import { loaderTemplate } from './templates/loader';
 
 const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
-// Ionic loads beside the start-up below (the page preloads it); nothing here waits for it but the toast.
-const ionicReady = import('./kit/ionic').then(({ setupIonic }) => {
-  void setupIonic();
-});
+// No first screen draws an Ionic element, so Ionic loads once the page is idle; only the toast waits for it.
+const ionicReady = whenIdle()
+  .then(() => import('./kit/ionic'))
+  .then(({ setupIonic }) => setupIonic());
 const platform = createPlatform(ionicReady);
 const store = new LocalStorage(platform.store);
 const toast = toastWithFallback(platform);
@@ -65,5 +66,6 @@ const router: KitRouter<RootContext> = createRouter(
 platform.onReady(shellReadyStep({ platform, store, later }));
 
 // 3. The page is built around the root context; 4. the start address leads to the splash.
-startRendering(container, () => html`<ion-app>${pageShell(router)}</ion-app>`);
+// Laid out as a page by its class until Ionic defines it, so defining it later moves nothing.
+startRendering(container, () => html`<ion-app class="ion-page">${pageShell(router)}</ion-app>`);
 router.start();

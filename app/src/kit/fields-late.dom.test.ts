@@ -1,18 +1,16 @@
-import { initialize } from '@ionic/core/components';
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import { field } from './fields';
-import { defineLaterElements } from './ionic-later';
+import { setupIonic } from './ionic';
 
 describe('field() on an <ion-input> defined after it was drawn', () => {
   it('shows the value the logic holds once the element is defined, and binds typing', async () => {
-    initialize({ mode: 'md' });
     expect(customElements.get('ion-input')).toBeUndefined();
     const form = { email: 'kept@mail.test' as string | undefined };
     const container = document.createElement('div');
     document.body.append(container);
     render(html`<ion-input ${field(form, 'email', 'email')}></ion-input>`, container);
-    defineLaterElements();
+    setupIonic();
     const input = await vi.waitFor(() => {
       const found = container.querySelector('input');
       if (!found) throw new Error('not drawn yet');

@@ -1,12 +1,10 @@
-import { initialize } from '@ionic/core/components';
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { defineLaterElements } from './ionic-later';
+import { setupIonic } from './ionic';
 import { toggleMenu } from './ionic-menu';
 
 describe('toggleMenu()', () => {
   it('opens a menu tapped for before its element was defined, then closes it', async () => {
-    initialize({ mode: 'md' });
     expect(customElements.get('ion-menu')).toBeUndefined();
     const container = document.createElement('div');
     document.body.append(container);
@@ -18,7 +16,7 @@ describe('toggleMenu()', () => {
     );
     const [menu, other] = container.querySelectorAll<HTMLIonMenuElement>('ion-menu');
     const opened = toggleMenu('side');
-    defineLaterElements();
+    setupIonic();
     await opened;
     expect(await menu!.isOpen()).toBe(true);
     expect(await other!.isOpen()).toBe(false);
