@@ -55,4 +55,17 @@ test.describe('home shell for a restricted visitor', () => {
     await page.locator('.education-picture').click();
     expect((await window).url()).toMatch(/\/pages\/promo\.html$/);
   });
+
+  test('a picture that never finishes loading does not hold Ionic back: the side menu still opens', async ({
+    page,
+    service,
+  }) => {
+    // The page's load event waits for its pictures; here the splash picture never comes.
+    await page.route('**/assets/splashbg-*.webp', () => undefined);
+    await page.goto(`${service.url}/`, { waitUntil: 'commit' });
+    await expect(page.locator('.quotes-screen')).toBeVisible();
+    await page.locator('.home-menu-button').click();
+    await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/, { timeout: 4000 });
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+  });
 });
