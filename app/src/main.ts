@@ -65,7 +65,8 @@ const router: KitRouter<RootContext> = createRouter(
 // 2. The shell's platform-ready step runs before the splash registers its own.
 platform.onReady(shellReadyStep({ platform, store, later }));
 
-// 3. The page is built around the root context; 4. the start address leads to the splash.
+// 3. The start address leads to the splash; 4. the page is built around the root context. In this
+// order the first drawing is already the splash's, not an empty page's bar that it would then take away.
+router.start();
 // Laid out as a page by its class until Ionic defines it, so defining it later moves nothing.
 startRendering(container, () => html`<ion-app class="ion-page">${pageShell(router)}</ion-app>`);
-router.start();
