@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { HomeCtrl } from '../content/home-ctrl';
+import { afterPaint } from '../kit/after-paint';
 import { toggleMenu } from '../kit/ionic-menu';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
@@ -12,7 +13,8 @@ const MENU_ID = 'home-menu';
  * The home shell: a side menu from the left over one content outlet with
  * the shell's header. The header and the menu's frame are plain elements
  * styled as the UI kit's, so the first screen does not wait for them to
- * hydrate; the menu's entries upgrade while it is still closed.
+ * hydrate. The closed menu's entries are drawn right after the first
+ * paint, and upgrade while it is still closed.
  */
 export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outlet }) => html`
   <div class="home-shell">
@@ -24,7 +26,7 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
       type="overlay"
       .disabled=${ctrl.canGoBack}
     >
-      <div class="home-menu-content">
+      ${afterPaint(html`<div class="home-menu-content">
         <ion-list class="home-menu-list" lines="full">
           ${ctrl.menuEntries.map(
             (entry) => html`<ion-menu-toggle menu=${MENU_ID} .autoHide=${false}>
@@ -34,7 +36,7 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
             </ion-menu-toggle>`,
           )}
         </ion-list>
-      </div>
+      </div>`)}
     </ion-menu>
     <div class="ion-page home-main" id="home-menu-content">
       ${ctrl.showsHeader
