@@ -11,10 +11,10 @@ const MENU_ID = 'home-menu';
 
 /**
  * The home shell: a side menu from the left over one content outlet with
- * the shell's header. The header and the menu's frame are plain elements
- * styled as the UI kit's, so the first screen does not wait for them to
- * hydrate. The closed menu's entries are drawn right after the first
- * paint, and upgrade while it is still closed.
+ * the shell's header. The header is plain elements styled as the UI
+ * kit's bar, so the first screen does not wait for it to hydrate; the menu
+ * stays hidden until Ionic defines it, and its entries are drawn right
+ * after the first paint.
  */
 export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outlet }) => html`
   <div class="home-shell">
