@@ -33,7 +33,6 @@ class PullGesture {
   private state: RefresherState | undefined;
   /** Where the pull started, while a finger or button is down. */
   private origin: { x: number; y: number; pulling: boolean } | undefined;
-  private distance = 0;
 
   constructor(
     private readonly host: HTMLElement,
@@ -88,8 +87,8 @@ class PullGesture {
       origin.pulling = true;
     }
     if (event.cancelable) event.preventDefault();
-    this.distance = Math.min(Math.max(0, dy - START_SLOP_PX) * PULL_FACTOR, PULL_MAX_PX);
-    this.show(this.distance >= PULL_MIN_PX ? 'ready' : 'pulling', this.distance, 0);
+    const distance = Math.min(Math.max(0, dy - START_SLOP_PX) * PULL_FACTOR, PULL_MAX_PX);
+    this.show(distance >= PULL_MIN_PX ? 'ready' : 'pulling', distance, 0);
   }
 
   private end(): void {
@@ -133,7 +132,7 @@ class PullGesture {
     const style = this.indicator.style;
     style.transitionDuration = `${durationMs}ms`;
     style.transform = `translate(-50%, ${distance - INDICATOR_PX}px) scale(${scale})`;
-    // The arrow turns with the pull, so the pull visibly counts towards the threshold.
+    // The spinner's arc turns with the pull, so the pull visibly counts towards the threshold.
     style.setProperty('--kit-refresher-turn', `${(Math.min(distance, PULL_MIN_PX) / PULL_MIN_PX) * 270}deg`);
   }
 }
