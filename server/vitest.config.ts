@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -7,6 +7,6 @@ export default defineConfig({
     // Password hashing is deliberately slow; a file runs many of them over real HTTP.
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    env: { TZ: 'UTC' }
-  }
-})
+    env: { TZ: 'UTC' },
+  },
+});

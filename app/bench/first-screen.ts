@@ -10,7 +10,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { buildApp } from '../e2e/build-app';
 import { startService } from '../e2e/service';
 
@@ -99,7 +99,10 @@ async function timeToScreen(browser: Browser, url: string, selector: string, bar
   await page.goto(url, { waitUntil: 'commit' });
   await Promise.all([shown, ionicSetUp]);
   const visit = await page.evaluate(() => {
-    const { __firstScreen: ms, __ionicSetUp: ionicMs } = window as unknown as { __firstScreen: number; __ionicSetUp?: number };
+    const { __firstScreen: ms, __ionicSetUp: ionicMs } = window as unknown as {
+      __firstScreen: number;
+      __ionicSetUp?: number;
+    };
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
@@ -124,7 +127,10 @@ function gzipBytes(appDir: string, paths: readonly string[]): number {
 /** Gzip size of every script of the build, loaded at start or later. */
 function allScriptBytes(appDir: string): number {
   const assets = readdirSync(join(appDir, 'assets')).filter((name) => name.endsWith('.js'));
-  return gzipBytes(appDir, assets.map((name) => `assets/${name}`));
+  return gzipBytes(
+    appDir,
+    assets.map((name) => `assets/${name}`),
+  );
 }
 
 async function main(): Promise<void> {
@@ -151,7 +157,9 @@ async function main(): Promise<void> {
     const appMedian = median(app);
     const bareMedian = median(bare);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`first-screen JavaScript (gzip): ${kb(firstScreenGzip)} in ${firstScripts.size} file(s)  (goal <= 100 KB)`);
+    console.log(
+      `first-screen JavaScript (gzip): ${kb(firstScreenGzip)} in ${firstScripts.size} file(s)  (goal <= 100 KB)`,
+    );
     console.log(`all JavaScript of the build (gzip): ${kb(allScriptBytes(appDir))}`);
     console.log(`runs: ${RUNS}, CPU slowdown ${CPU_SLOWDOWN}x, first screen "${FIRST_SCREEN}"`);
     console.log(`bare page median: ${bareMedian.toFixed(0)} ms`);

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
-import { startService, type Service } from './service';
+import { type Service, startService } from './service';
 
 interface Fixtures {
   /** Opens the app at `hash` (default: the start address) on a fresh store. */

@@ -55,7 +55,12 @@ test.describe('Live Quotes', () => {
   }) => {
     await enterLiveQuotes(page, openApp);
     const loads = widgetLoads(page);
-    const pages = { Commodities: 'livecommo.html', Indexes: 'indices.html', Calendar: 'calendar.html', Forex: 'livequotes.html' };
+    const pages = {
+      Commodities: 'livecommo.html',
+      Indexes: 'indices.html',
+      Calendar: 'calendar.html',
+      Forex: 'livequotes.html',
+    };
     for (const [name, file] of Object.entries(pages)) {
       await selector(page, name).click();
       await expect(page.locator('.custom-item-divider1')).toHaveText(name);
@@ -109,7 +114,8 @@ test.describe('Live Quotes', () => {
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('closed').length)).toBeGreaterThan(0);
     await expect(page.locator('.quotes-screen')).not.toHaveAttribute('data-refresher', 'refreshing');
     const waited = await page.evaluate(
-      () => performance.getEntriesByName('reframed')[0]!.startTime - performance.getEntriesByName('refresh')[0]!.startTime,
+      () =>
+        performance.getEntriesByName('reframed')[0]!.startTime - performance.getEntriesByName('refresh')[0]!.startTime,
     );
     release();
     expect(waited).toBeGreaterThanOrEqual(500);

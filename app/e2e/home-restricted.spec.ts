@@ -16,11 +16,9 @@ test.describe('home shell for a restricted visitor', () => {
   test('the splash leads to three tabs: Live Quotes, News, Education', async ({ openApp, page }) => {
     await enterHome(page, openApp);
     await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
-    expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual([
-      'quoteson',
-      'newsoff',
-      'eduoff',
-    ]);
+    expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual(
+      ['quoteson', 'newsoff', 'eduoff'],
+    );
     await tab(page, 'Education').click();
     await expect(page.locator('.home-tab-icon[data-icon="eduon"]')).toHaveCount(1);
     await tab(page, 'News').click();

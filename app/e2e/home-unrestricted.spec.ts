@@ -36,19 +36,19 @@ test.describe('home shell for an unrestricted visitor', () => {
   test('shows the four tabs with Live Quotes selected, and the shell marks the visitor', async ({ openApp, page }) => {
     await enterHome(page, openApp);
     await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'E-Book', 'News', 'Education']);
-    expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual([
-      'quoteson',
-      'binaryoff',
-      'newsoff',
-      'eduoff',
-    ]);
+    expect(await page.locator('.home-tab-icon').evaluateAll((icons) => icons.map((icon) => icon.dataset.icon))).toEqual(
+      ['quoteson', 'binaryoff', 'newsoff', 'eduoff'],
+    );
     await expect(tab(page, 'Live Quotes')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.home-title')).toHaveText('LIVE QUOTES');
     expect(await storedValue(page, 'IS_LOGGEDIN')).toBe('false');
     await expect(page.locator('.kit-popup')).toHaveCount(0);
   });
 
-  test('switching tabs builds each screen afresh and moves the selection and its pictures', async ({ openApp, page }) => {
+  test('switching tabs builds each screen afresh and moves the selection and its pictures', async ({
+    openApp,
+    page,
+  }) => {
     await enterHome(page, openApp);
     await page.locator('.tabslive', { hasText: 'Calendar' }).click();
     await expect(page.locator('.quotes-frame')).toHaveAttribute('src', /calendar\.html$/);
@@ -75,10 +75,18 @@ test.describe('home shell for an unrestricted visitor', () => {
     await expect(page.locator('.kit-back, .home-back')).toHaveCount(0);
   });
 
-  test('the side menu lists four entries; each opens its screen with no back step and closes', async ({ openApp, page }) => {
+  test('the side menu lists four entries; each opens its screen with no back step and closes', async ({
+    openApp,
+    page,
+  }) => {
     await enterHome(page, openApp);
     await openMenu(page);
-    await expect(page.locator('.home-menu-entry')).toHaveText(['LiveQuotes', 'Binary options', 'Education', 'Whats App']);
+    await expect(page.locator('.home-menu-entry')).toHaveText([
+      'LiveQuotes',
+      'Binary options',
+      'Education',
+      'Whats App',
+    ]);
     // E-Book has no header and so no menu button; the entries are reached from Live Quotes then.
     const entries = [
       { entry: 'Education', address: /#\/app\/home\/education$/, screen: '.education-screen' },
@@ -102,7 +110,9 @@ test.describe('home shell for an unrestricted visitor', () => {
     await page.locator('.home-menu-entry', { hasText: 'Whats App' }).click();
     await expect(page).toHaveURL(/#\/whatsapp$/);
     await expect(page.locator('.chat-title')).toHaveText('Chat With Professional Broker');
-    await expect(page.locator('.chat-invite')).toHaveText(/Please add the below number\s*to your contacts and chat free/);
+    await expect(page.locator('.chat-invite')).toHaveText(
+      /Please add the below number\s*to your contacts and chat free/,
+    );
     await expect(page.locator('.chat-pitch')).toHaveText(
       'Ask trading questions, get unique tipes, learn more about the market and more! - FREE',
     );
@@ -125,13 +135,17 @@ test.describe('home shell for an unrestricted visitor', () => {
     await expect(page.locator('.education-screen')).toBeVisible();
     await expect(page.locator('.home-back')).toBeVisible();
     await expect(menuButton(page)).toHaveCount(0);
-    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(true);
+    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(
+      true,
+    );
     await page.locator('.home-back').click();
     await expect(page).toHaveURL(/#\/whatsapp$/);
     await page.locator('.chat-back').click();
     await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
     await expect(menuButton(page)).toBeVisible();
-    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(false);
+    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(
+      false,
+    );
   });
 });
 
@@ -148,9 +162,14 @@ test.describe('phone reminder', () => {
       await expect(popup.locator('.kit-popup-title')).toHaveCount(0);
       await expect(popup.locator('.phone-alert-main')).toHaveText('Your broker is waiting to call you');
       await expect(popup.locator('.phone-alert-sub')).toHaveText('Please verify your phone number');
-      const sizes = await popup.locator('.phone-alert p').evaluateAll((lines) =>
-        lines.map((line) => ({ size: parseFloat(getComputedStyle(line).fontSize), align: getComputedStyle(line).textAlign })),
-      );
+      const sizes = await popup
+        .locator('.phone-alert p')
+        .evaluateAll((lines) =>
+          lines.map((line) => ({
+            size: parseFloat(getComputedStyle(line).fontSize),
+            align: getComputedStyle(line).textAlign,
+          })),
+        );
       expect(sizes[1]!.size).toBeLessThan(sizes[0]!.size);
       expect(sizes.map((line) => line.align)).toEqual(['center', 'center']);
       expect((await popup.boundingBox())!.width).toBeCloseTo(360 * 0.9, 0);
@@ -250,9 +269,24 @@ test.describe('broker actions', () => {
 
 test.describe('outside links of the tabs', () => {
   const cases = [
-    { screen: 'E-Book', address: /#\/app\/home\/binaryoptions$/, picture: '.ebook-picture', opens: /\/pages\/ebook\.html$/ },
-    { screen: 'Education', address: /#\/app\/home\/education$/, picture: '.education-picture', opens: /\/pages\/promo\.html$/ },
-    { screen: 'Live Quotes', address: /#\/app\/home\/livequotes$/, picture: '.offer-start', opens: /\/pages\/promo\.html$/ },
+    {
+      screen: 'E-Book',
+      address: /#\/app\/home\/binaryoptions$/,
+      picture: '.ebook-picture',
+      opens: /\/pages\/ebook\.html$/,
+    },
+    {
+      screen: 'Education',
+      address: /#\/app\/home\/education$/,
+      picture: '.education-picture',
+      opens: /\/pages\/promo\.html$/,
+    },
+    {
+      screen: 'Live Quotes',
+      address: /#\/app\/home\/livequotes$/,
+      picture: '.offer-start',
+      opens: /\/pages\/promo\.html$/,
+    },
   ];
   for (const { screen, address, picture, opens } of cases) {
     test(`${screen}: the tap opens its address in the system browser and the app stays`, async ({ openApp, page }) => {

@@ -23,7 +23,10 @@ test.describe('start-up against the real service', () => {
     expect(await storedValue(page, 'DEVICE_ID')).toBe(first);
   });
 
-  test('the login screen offers create-account and skip; skip opens the partner page over it', async ({ openApp, page }) => {
+  test('the login screen offers create-account and skip; skip opens the partner page over it', async ({
+    openApp,
+    page,
+  }) => {
     await openApp();
     await expect(page.locator('.login')).toBeVisible();
     const partner = page.waitForEvent('popup');

@@ -1,53 +1,66 @@
 // Load benchmark of the two hot operations against the bare /healthz route of the same server.
 // The server runs in its own process (as `npm start` runs it) on a free loopback port with a
 // temporary database; autocannon drives it from this process.
-import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
-const durationSeconds = Number(process.env.BENCH_SECONDS ?? 4)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
-const serverPackage = fileURLToPath(new URL('..', import.meta.url))
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const durationSeconds = Number(process.env.BENCH_SECONDS ?? 4);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 
 interface Target {
-  name: string
-  path: string
-  method: 'GET' | 'POST'
-  body?: string
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
 }
 
-const app = { appname: 'ComZorvikTrade', os: 'android' }
+const app = { appname: 'ComZorvikTrade', os: 'android' };
 const targets: Target[] = [
   { name: 'GET /healthz (bare)', path: '/healthz', method: 'GET' },
-  { name: 'POST fetchcountry.php', path: '/binaryoptions/fetchcountry.php', method: 'POST', body: JSON.stringify({ ...app, bundle: 'com.plenthor.quvara' }) },
-  { name: 'POST redirectbinary.php', path: '/binaryoptions/redirectbinary.php', method: 'POST', body: JSON.stringify({ ...app, type: 'Binary', label: 'Northgate Markets' }) }
-]
+  {
+    name: 'POST fetchcountry.php',
+    path: '/binaryoptions/fetchcountry.php',
+    method: 'POST',
+    body: JSON.stringify({ ...app, bundle: 'com.plenthor.quvara' }),
+  },
+  {
+    name: 'POST redirectbinary.php',
+    path: '/binaryoptions/redirectbinary.php',
+    method: 'POST',
+    body: JSON.stringify({ ...app, type: 'Binary', label: 'Northgate Markets' }),
+  },
+];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
+    const probe = createServer();
+    probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
-    })
-  })
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      );
+    });
+  });
 }
 
 async function waitUntilUp(url: string): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
-      if ((await fetch(`${url}/healthz`)).ok) return
+      if ((await fetch(`${url}/healthz`)).ok) return;
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`server at ${url} did not come up`)
+  throw new Error(`server at ${url} did not come up`);
 }
 
 async function measure(url: string, target: Target, seconds: number) {
@@ -57,44 +70,56 @@ async function measure(url: string, target: Target, seconds: number) {
     headers: target.body ? { 'content-type': 'application/json', 'access-control-allow-origin': '*' } : {},
     body: target.body,
     connections,
-    duration: seconds
-  })
-  if (result.errors > 0 || result.non2xx > 0) throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`)
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 }
+    duration: seconds,
+  });
+  if (result.errors > 0 || result.non2xx > 0)
+    throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
-const port = await freePort()
-const url = `http://127.0.0.1:${port}`
+const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
+const port = await freePort();
+const url = `http://127.0.0.1:${port}`;
 // Request logging is off (warn) so the figures compare the routes, not the log writer.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: serverPackage,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit']
-})
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 
 try {
-  await waitUntilUp(url)
-  const rows = []
+  await waitUntilUp(url);
+  const rows = [];
   for (const target of targets) {
-    await measure(url, target, 1) // warm-up: JIT, statement caches
-    rows.push({ target, ...(await measure(url, target, durationSeconds)) })
+    await measure(url, target, 1); // warm-up: JIT, statement caches
+    rows.push({ target, ...(await measure(url, target, durationSeconds)) });
   }
-  const bare = rows[0]!
-  console.log(`\n${connections} connections, ${durationSeconds} s per route, server on ${url}\n`)
+  const bare = rows[0]!;
+  console.log(`\n${connections} connections, ${durationSeconds} s per route, server on ${url}\n`);
   console.table(
     rows.map((row) => ({
       route: row.target.name,
       'req/s': Math.round(row.requestsPerSecond),
       'p99 ms': row.p99,
       'req/s vs bare': (row.requestsPerSecond / bare.requestsPerSecond).toFixed(2),
-      'p99 vs bare': (row.p99 / bare.p99).toFixed(2)
-    }))
-  )
-  const worst = Math.min(...rows.slice(1).map((row) => row.requestsPerSecond / bare.requestsPerSecond))
-  console.log(worst >= 0.6 ? `goal met: every route >= 0.6 of bare throughput (lowest ${worst.toFixed(2)})` : `goal missed: lowest ratio ${worst.toFixed(2)} < 0.6`)
+      'p99 vs bare': (row.p99 / bare.p99).toFixed(2),
+    })),
+  );
+  const worst = Math.min(...rows.slice(1).map((row) => row.requestsPerSecond / bare.requestsPerSecond));
+  console.log(
+    worst >= 0.6
+      ? `goal met: every route >= 0.6 of bare throughput (lowest ${worst.toFixed(2)})`
+      : `goal missed: lowest ratio ${worst.toFixed(2)} < 0.6`,
+  );
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((resolve) => server.once('exit', resolve))
-  rmSync(dataDir, { recursive: true, force: true })
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
 }

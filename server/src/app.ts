@@ -1,74 +1,92 @@
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-import type { Settings } from './config/settings.ts'
-import errors from './plugins/app/errors.ts'
-import stores from './plugins/app/stores.ts'
-import cors from './plugins/external/cors.ts'
-import database from './plugins/external/database.ts'
-import facebook from './plugins/external/facebook.ts'
-import geo from './plugins/external/geo.ts'
-import mailer from './plugins/external/mailer.ts'
-import phoneNumbers from './plugins/external/phone-numbers.ts'
-import sms from './plugins/external/sms.ts'
-import staticFiles from './plugins/external/static-files.ts'
-import resetPassword from './routes/account/reset-password.ts'
-import addGuest from './routes/appservices/add-guest.ts'
-import brokerPictures from './routes/assets/broker-pictures.ts'
-import flags from './routes/assets/flags.ts'
-import forexNews from './routes/assets/forex-news.ts'
-import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts'
-import fetchCountry from './routes/binaryoptions/fetchcountry.ts'
-import loginAcc from './routes/binaryoptions/loginacc.ts'
-import recoverPass from './routes/binaryoptions/recoverpass.ts'
-import redirectBinary from './routes/binaryoptions/redirectbinary.ts'
-import register from './routes/binaryoptions/register.ts'
-import smsSend from './routes/binaryoptions/sms-send.ts'
-import smsVerified from './routes/binaryoptions/sms-verified.ts'
-import healthz from './routes/healthz.ts'
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from './config/settings.ts';
+import errors from './plugins/app/errors.ts';
+import stores from './plugins/app/stores.ts';
+import cors from './plugins/external/cors.ts';
+import database from './plugins/external/database.ts';
+import facebook from './plugins/external/facebook.ts';
+import geo from './plugins/external/geo.ts';
+import mailer from './plugins/external/mailer.ts';
+import phoneNumbers from './plugins/external/phone-numbers.ts';
+import sms from './plugins/external/sms.ts';
+import staticFiles from './plugins/external/static-files.ts';
+import resetPassword from './routes/account/reset-password.ts';
+import addGuest from './routes/appservices/add-guest.ts';
+import brokerPictures from './routes/assets/broker-pictures.ts';
+import flags from './routes/assets/flags.ts';
+import forexNews from './routes/assets/forex-news.ts';
+import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts';
+import fetchCountry from './routes/binaryoptions/fetchcountry.ts';
+import loginAcc from './routes/binaryoptions/loginacc.ts';
+import recoverPass from './routes/binaryoptions/recoverpass.ts';
+import redirectBinary from './routes/binaryoptions/redirectbinary.ts';
+import register from './routes/binaryoptions/register.ts';
+import smsSend from './routes/binaryoptions/sms-send.ts';
+import smsVerified from './routes/binaryoptions/sms-verified.ts';
+import healthz from './routes/healthz.ts';
 
 export interface ServiceOptions {
-  settings: Settings
+  settings: Settings;
   /** Milliseconds since the epoch; tests pass their own to move time. */
-  clock?: () => number
+  clock?: () => number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    settings: Settings
-    clock: () => number
+    settings: Settings;
+    clock: () => number;
   }
 }
 
 /** The whole service as one plugin: `server.ts` boots it, tests register it on their own instance. */
 async function service(fastify: FastifyInstance, { settings, clock = Date.now }: ServiceOptions) {
-  fastify.decorate('settings', settings)
-  fastify.decorate('clock', clock)
+  fastify.decorate('settings', settings);
+  fastify.decorate('clock', clock);
 
-  await fastify.register(errors)
-  await fastify.register(database, { dataDir: settings.dataDir })
-  await fastify.register(phoneNumbers)
-  await fastify.register(geo, { restrictedCountries: settings.restrictedCountries, localCountry: settings.localCountry })
-  await fastify.register(sms, { provider: settings.smsProvider, httpUrl: settings.smsHttpUrl, httpToken: settings.smsHttpToken, sender: settings.smsSender, clock })
-  await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock })
-  await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs })
-  await fastify.register(stores)
-  await fastify.register(cors, { origins: settings.corsOrigins })
+  await fastify.register(errors);
+  await fastify.register(database, { dataDir: settings.dataDir });
+  await fastify.register(phoneNumbers);
+  await fastify.register(geo, {
+    restrictedCountries: settings.restrictedCountries,
+    localCountry: settings.localCountry,
+  });
+  await fastify.register(sms, {
+    provider: settings.smsProvider,
+    httpUrl: settings.smsHttpUrl,
+    httpToken: settings.smsHttpToken,
+    sender: settings.smsSender,
+    clock,
+  });
+  await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock });
+  await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs });
+  await fastify.register(stores);
+  await fastify.register(cors, { origins: settings.corsOrigins });
 
-  await fastify.register(healthz)
+  await fastify.register(healthz);
   await fastify.register(
     async (binaryOptions) => {
-      for (const route of [fetchCountry, register, loginAcc, recoverPass, smsSend, smsVerified, fetchBinariesByCat, redirectBinary]) {
-        await binaryOptions.register(route)
+      for (const route of [
+        fetchCountry,
+        register,
+        loginAcc,
+        recoverPass,
+        smsSend,
+        smsVerified,
+        fetchBinariesByCat,
+        redirectBinary,
+      ]) {
+        await binaryOptions.register(route);
       }
     },
-    { prefix: '/binaryoptions' }
-  )
-  await fastify.register(addGuest, { prefix: '/appservices/casinoservices' })
-  await fastify.register(resetPassword)
-  await fastify.register(flags)
-  await fastify.register(brokerPictures)
-  await fastify.register(forexNews)
-  await fastify.register(staticFiles, { appDir: settings.appDir })
+    { prefix: '/binaryoptions' },
+  );
+  await fastify.register(addGuest, { prefix: '/appservices/casinoservices' });
+  await fastify.register(resetPassword);
+  await fastify.register(flags);
+  await fastify.register(brokerPictures);
+  await fastify.register(forexNews);
+  await fastify.register(staticFiles, { appDir: settings.appDir });
 }
 
-export default fp(service, { name: 'service' })
+export default fp(service, { name: 'service' });

@@ -1,14 +1,15 @@
-import type { FastifyServerOptions } from 'fastify'
-import type { Writable } from 'node:stream'
-import type { Settings } from './config/settings.ts'
-import { loggerOptions } from './config/logger.ts'
+import type { Writable } from 'node:stream';
+import type { FastifyServerOptions } from 'fastify';
+import { loggerOptions } from './config/logger.ts';
+import type { Settings } from './config/settings.ts';
 
 /** Where log lines go: standard output by default, a given stream, or nowhere. */
-export type LogTarget = 'stdout' | 'off' | Writable
+export type LogTarget = 'stdout' | 'off' | Writable;
 
 /** Options of the Fastify instance itself, shared by the server and the tests. */
 export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): FastifyServerOptions {
-  const logger = log === 'off' ? false : { ...loggerOptions(settings.logLevel), ...(log === 'stdout' ? {} : { stream: log }) }
+  const logger =
+    log === 'off' ? false : { ...loggerOptions(settings.logLevel), ...(log === 'stdout' ? {} : { stream: log }) };
   return {
     logger,
     trustProxy: settings.trustProxy,
@@ -17,6 +18,6 @@ export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): 
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     // Types are checked, not bent: a number where a text belongs is refused.
-    ajv: { customOptions: { coerceTypes: false } }
-  }
+    ajv: { customOptions: { coerceTypes: false } },
+  };
 }

@@ -1,52 +1,68 @@
-import { Writable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeGraph, type FakeServer } from './helpers/fake-servers.ts'
-import { customSignUp, facebookSignUp, login, sendSms, verified } from './helpers/messages.ts'
-import { removeDataDir, startService, type TestService } from './helpers/service.ts'
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeServer, fakeGraph } from './helpers/fake-servers.ts';
+import { customSignUp, facebookSignUp, login, sendSms, verified } from './helpers/messages.ts';
+import { removeDataDir, startService, type TestService } from './helpers/service.ts';
 
-const secrets = { password: 'Pa55word-Unique', token: 'fb-token-Unique-7731', code: '8642', apiKey: 'push-key-Unique-00000000000000000000000' }
+const secrets = {
+  password: 'Pa55word-Unique',
+  token: 'fb-token-Unique-7731',
+  code: '8642',
+  apiKey: 'push-key-Unique-00000000000000000000000',
+};
 
-let lines: string[]
-let service: TestService
-let graph: FakeServer
+let lines: string[];
+let service: TestService;
+let graph: FakeServer;
 
 beforeAll(async () => {
-  lines = []
+  lines = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString())
-      done()
-    }
-  })
-  graph = await fakeGraph({ [secrets.token]: { id: '555', name: 'Fay Book' } })
-  service = await startService({ logStream: stream, env: { LOG_LEVEL: 'trace', FACEBOOK_GRAPH_URL: graph.url, PUSH_API_KEY: secrets.apiKey } })
-})
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  graph = await fakeGraph({ [secrets.token]: { id: '555', name: 'Fay Book' } });
+  service = await startService({
+    logStream: stream,
+    env: { LOG_LEVEL: 'trace', FACEBOOK_GRAPH_URL: graph.url, PUSH_API_KEY: secrets.apiKey },
+  });
+});
 
 afterAll(async () => {
-  await service.close()
-  await graph.close()
-  removeDataDir(service)
-})
+  await service.close();
+  await graph.close();
+  removeDataDir(service);
+});
 
 describe('logs', () => {
   it('never hold a password, token, code or key, even at trace level and on refusals', async () => {
-    const uid = ((await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', secrets.password))).body as { uid: number }).uid
-    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password))
-    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `${secrets.password}x`))
-    await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'))
-    await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'))
-    await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid))
-    await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', secrets.code))
-    await service.post('/binaryoptions/sms_send.php', { phone: '447911123456', code: Number(secrets.code), uid })
-    await service.post('/appservices/casinoservices/addGuest.php', { deviceid: 'd', gcmid: 'g', apikey: secrets.apiKey })
-    await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' })
-    const token = /token=([\w-]+)/.exec(service.query<{ body: string }>('SELECT body FROM outbox_mail')[0]!.body)![1]!
-    await fetch(`${service.url}/account/reset-password?token=${token}`)
+    const uid = (
+      (await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', secrets.password))).body as {
+        uid: number;
+      }
+    ).uid;
+    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password));
+    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `${secrets.password}x`));
+    await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
+    await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
+    await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid));
+    await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', secrets.code));
+    await service.post('/binaryoptions/sms_send.php', { phone: '447911123456', code: Number(secrets.code), uid });
+    await service.post('/appservices/casinoservices/addGuest.php', {
+      deviceid: 'd',
+      gcmid: 'g',
+      apikey: secrets.apiKey,
+    });
+    await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
+    const token = /token=([\w-]+)/.exec(service.query<{ body: string }>('SELECT body FROM outbox_mail')[0]!.body)![1]!;
+    await fetch(`${service.url}/account/reset-password?token=${token}`);
 
-    const log = lines.join('')
-    expect(log).toContain('SMS written to the local outbox')
-    expect(log).toContain('/account/reset-password')
-    for (const secret of [...Object.values(secrets), token]) expect(log).not.toContain(secret)
-    expect(log).not.toContain('447911123456')
-  })
-})
+    const log = lines.join('');
+    expect(log).toContain('SMS written to the local outbox');
+    expect(log).toContain('/account/reset-password');
+    for (const secret of [...Object.values(secrets), token]) expect(log).not.toContain(secret);
+    expect(log).not.toContain('447911123456');
+  });
+});

@@ -1,48 +1,65 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { customSignUp, sendSms } from './helpers/messages.ts'
-import { freePort, run, spawnServer } from './helpers/process.ts'
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { customSignUp, sendSms } from './helpers/messages.ts';
+import { freePort, run, spawnServer } from './helpers/process.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'))
+const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 async function post(url: string, path: string, body: unknown) {
-  const answer = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await answer.json()) as Record<string, unknown>
+  const answer = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
 }
 
 describe('the server process', () => {
   it('boots, serves, hands the last code to the outbox tool, and exits cleanly on SIGTERM', async () => {
-    const port = await freePort()
-    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOCAL_COUNTRY: 'AU' }
-    const server = await spawnServer(env)
-    expect(server.url).toBe(`http://127.0.0.1:${port}`)
+    const port = await freePort();
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      LOCAL_COUNTRY: 'AU',
+    };
+    const server = await spawnServer(env);
+    expect(server.url).toBe(`http://127.0.0.1:${port}`);
 
-    const health = await fetch(`${server.url}/healthz`)
-    expect(health.status).toBe(200)
-    expect(await health.json()).toEqual({ ok: true })
+    const health = await fetch(`${server.url}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ ok: true });
 
-    const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'))
-    expect(await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number))).toMatchObject({ id: expect.any(Number) })
-    expect(await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number))).toMatchObject({ id: expect.any(Number) })
+    const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
+    expect(
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number)),
+    ).toMatchObject({ id: expect.any(Number) });
+    expect(
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number)),
+    ).toMatchObject({ id: expect.any(Number) });
 
-    const outbox = await run(['--import', 'tsx', 'scripts/outbox.ts', '+61412345678'], { DATA_DIR: dataDir })
-    expect(outbox.code).toBe(0)
-    expect(outbox.output).toContain('Code: 3918')
-    const nothing = await run(['--import', 'tsx', 'scripts/outbox.ts', '+447911123456'], { DATA_DIR: dataDir })
-    expect(nothing.code).toBe(1)
+    const outbox = await run(['--import', 'tsx', 'scripts/outbox.ts', '+61412345678'], { DATA_DIR: dataDir });
+    expect(outbox.code).toBe(0);
+    expect(outbox.output).toContain('Code: 3918');
+    const nothing = await run(['--import', 'tsx', 'scripts/outbox.ts', '+447911123456'], { DATA_DIR: dataDir });
+    expect(nothing.code).toBe(1);
 
-    server.child.kill('SIGTERM')
-    expect(await server.exit).toBe(0)
-    expect(server.stdout()).not.toContain('3917')
-  })
+    server.child.kill('SIGTERM');
+    expect(await server.exit).toBe(0);
+    expect(server.stdout()).not.toContain('3917');
+  });
 
-  it.each<Record<string, string>>([{ PORT: 'abc' }, { RESTRICTED_COUNTRIES: 'USA' }])('refuses to start with a bad setting: %o', async (bad) => {
-    const result = await run(['--import', 'tsx', 'src/server.ts'], { DATA_DIR: dataDir, ...bad })
-    expect(result.code).toBe(1)
-    expect(result.output).toContain(Object.keys(bad)[0])
-  })
-})
+  it.each<Record<string, string>>([{ PORT: 'abc' }, { RESTRICTED_COUNTRIES: 'USA' }])(
+    'refuses to start with a bad setting: %o',
+    async (bad) => {
+      const result = await run(['--import', 'tsx', 'src/server.ts'], { DATA_DIR: dataDir, ...bad });
+      expect(result.code).toBe(1);
+      expect(result.output).toContain(Object.keys(bad)[0]);
+    },
+  );
+});

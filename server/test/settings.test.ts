@@ -1,10 +1,10 @@
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/config/settings.ts'
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config/settings.ts';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
-    const settings = loadSettings({})
+    const settings = loadSettings({});
     expect(settings).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -18,20 +18,23 @@ describe('settings', () => {
       facebookGraphUrl: 'https://graph.facebook.com',
       corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
       smsProvider: 'outbox',
-      codeValidityMinutes: 30
-    })
-    expect(settings.pushApiKey).toHaveLength(39)
-  })
+      codeValidityMinutes: 30,
+    });
+    expect(settings.pushApiKey).toHaveLength(39);
+  });
 
   it.each([
     { env: { RESTRICTED_COUNTRIES: 'us, gb' }, expected: { restrictedCountries: ['US', 'GB'] } },
     { env: { TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
     { env: { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, expected: { trustProxy: ['10.0.0.1', '192.168.0.0/16'] } },
     { env: { PORT: '9000' }, expected: { publicUrl: 'http://localhost:9000' } },
-    { env: { FACEBOOK_GRAPH_URL: 'http://127.0.0.1:5000/v19.0/' }, expected: { facebookGraphUrl: 'http://127.0.0.1:5000/v19.0' } }
+    {
+      env: { FACEBOOK_GRAPH_URL: 'http://127.0.0.1:5000/v19.0/' },
+      expected: { facebookGraphUrl: 'http://127.0.0.1:5000/v19.0' },
+    },
   ])('reads $env', ({ env, expected }) => {
-    expect(loadSettings(env)).toMatchObject(expected)
-  })
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
 
   it.each([
     { env: { PORT: 'eighty' }, problem: /PORT must be a whole number/ },
@@ -42,12 +45,12 @@ describe('settings', () => {
     { env: { FACEBOOK_GRAPH_URL: 'file:///etc/passwd' }, problem: /FACEBOOK_GRAPH_URL must be an http\(s\) URL/ },
     { env: { PUSH_API_KEY: 'short' }, problem: /PUSH_API_KEY/ },
     { env: { SMS_PROVIDER: 'http' }, problem: /SMS_HTTP_URL must be set/ },
-    { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ }
+    { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ },
   ])('refuses $env', ({ env, problem }) => {
-    expect(() => loadSettings(env)).toThrow(problem)
-  })
+    expect(() => loadSettings(env)).toThrow(problem);
+  });
 
   it('lists every bad variable at once', () => {
-    expect(() => loadSettings({ PORT: 'x', HOST: 'a b' })).toThrow(/PORT[\s\S]*HOST/)
-  })
-})
+    expect(() => loadSettings({ PORT: 'x', HOST: 'a b' })).toThrow(/PORT[\s\S]*HOST/);
+  });
+});

@@ -1,40 +1,59 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { fakeSmsProvider, type FakeServer } from './helpers/fake-servers.ts'
-import { customSignUp, sendSms, verified } from './helpers/messages.ts'
-import { removeDataDir, startService, type TestService } from './helpers/service.ts'
+import { afterEach, describe, expect, it } from 'vitest';
+import { type FakeServer, fakeSmsProvider } from './helpers/fake-servers.ts';
+import { customSignUp, sendSms, verified } from './helpers/messages.ts';
+import { removeDataDir, startService, type TestService } from './helpers/service.ts';
 
-let provider: FakeServer
-let service: TestService
+let provider: FakeServer;
+let service: TestService;
 
 afterEach(async () => {
-  await service.close()
-  await provider.close()
-  removeDataDir(service)
-})
+  await service.close();
+  await provider.close();
+  removeDataDir(service);
+});
 
 async function start(accept: boolean): Promise<number> {
-  provider = await fakeSmsProvider(accept)
-  service = await startService({ env: { SMS_PROVIDER: 'http', SMS_HTTP_URL: `${provider.url}/messages`, SMS_HTTP_TOKEN: 'provider-secret', SMS_SENDER: 'Zorvik' } })
-  return ((await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'))).body as { uid: number }).uid
+  provider = await fakeSmsProvider(accept);
+  service = await startService({
+    env: {
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: `${provider.url}/messages`,
+      SMS_HTTP_TOKEN: 'provider-secret',
+      SMS_SENDER: 'Zorvik',
+    },
+  });
+  return (
+    (await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'))).body as {
+      uid: number;
+    }
+  ).uid;
 }
 
 describe('the HTTP SMS adapter', () => {
   it('posts the text to the provider with its token and keeps the provider\u2019s id', async () => {
-    const uid = await start(true)
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid))
-    expect(answer.body).toMatchObject({ id: expect.any(Number) })
-    expect(provider.requests).toHaveLength(1)
-    const sent = provider.requests[0]!
-    expect(sent.headers.authorization).toBe('Bearer provider-secret')
-    expect(JSON.parse(sent.body)).toEqual({ from: 'Zorvik', to: '+447911123456', text: expect.stringContaining('2468') })
-    expect(service.query('SELECT provider_id, status FROM sms_messages')).toEqual([{ provider_id: 'msg-1000', status: 'sent' }])
-    expect(service.query('SELECT id FROM outbox_sms')).toEqual([])
-  })
+    const uid = await start(true);
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid));
+    expect(answer.body).toMatchObject({ id: expect.any(Number) });
+    expect(provider.requests).toHaveLength(1);
+    const sent = provider.requests[0]!;
+    expect(sent.headers.authorization).toBe('Bearer provider-secret');
+    expect(JSON.parse(sent.body)).toEqual({
+      from: 'Zorvik',
+      to: '+447911123456',
+      text: expect.stringContaining('2468'),
+    });
+    expect(service.query('SELECT provider_id, status FROM sms_messages')).toEqual([
+      { provider_id: 'msg-1000', status: 'sent' },
+    ]);
+    expect(service.query('SELECT id FROM outbox_sms')).toEqual([]);
+  });
 
   it('answers id -1 when the provider refuses, and that code verifies nothing', async () => {
-    const uid = await start(false)
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid))
-    expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(/could not be sent/) })
-    expect((await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', '2468'))).body).toMatchObject({ id: -1 })
-  })
-})
+    const uid = await start(false);
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid));
+    expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(/could not be sent/) });
+    expect(
+      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', '2468'))).body,
+    ).toMatchObject({ id: -1 });
+  });
+});

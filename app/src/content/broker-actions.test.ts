@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../shell/constants';
-import { contentRig, type ContentRig, useFakeClockAndScreen } from './test-rig';
+import { type ContentRig, contentRig, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('./test-doubles')).recordingStates(await importOriginal()),
@@ -62,7 +62,10 @@ describe('redirect', () => {
 });
 
 describe('fetchBinaryByCat', () => {
-  const brokers = [{ id: 1, label: 'Plus500', rating: 4.5 }, { id: 2, label: 'IG' }];
+  const brokers = [
+    { id: 1, label: 'Plus500', rating: 4.5 },
+    { id: 2, label: 'IG' },
+  ];
 
   it('waits 1000 ms, then asks for the category with the platform name', () => {
     const rig = shell();

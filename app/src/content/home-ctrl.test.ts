@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { contentRig, useFakeClockAndScreen } from './test-rig';
-import { openedPopups, tapPopupButton } from './test-doubles';
 import { HomeCtrl } from './home-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
+import { openedPopups, tapPopupButton } from './test-doubles';
+import { contentRig, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('./test-doubles')).recordingStates(await importOriginal()),

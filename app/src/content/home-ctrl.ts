@@ -4,18 +4,18 @@ import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
-import { phoneAlertBody } from '../templates/popup/phone-alert';
 import { isRestrictedFlag } from '../storage/local-storage';
+import { phoneAlertBody } from '../templates/popup/phone-alert';
 import { brokerActions } from './broker-actions';
-import { menuEntriesFor, type MenuEntry } from './menu';
+import { type MenuEntry, menuEntriesFor } from './menu';
 import {
   HEADERLESS_TABS,
   RESTRICTED_TABS,
   TAB_FLAGS,
-  UNRESTRICTED_TABS,
   type TabDef,
   type TabHandler,
   type TabName,
+  UNRESTRICTED_TABS,
 } from './tabs';
 
 export interface HomeDeps {

@@ -12,7 +12,13 @@ export interface MenuEntry {
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'LiveQuotes', address: '#/app/home/livequotes', state: 'app.home.livequotes', historyRoot: true, unrestrictedOnly: false },
+  {
+    title: 'LiveQuotes',
+    address: '#/app/home/livequotes',
+    state: 'app.home.livequotes',
+    historyRoot: true,
+    unrestrictedOnly: false,
+  },
   // The E-Book tab is missing from the restricted tab set, so its entry is too.
   {
     title: 'Binary options',
@@ -21,7 +27,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     historyRoot: true,
     unrestrictedOnly: true,
   },
-  { title: 'Education', address: '#/app/home/education', state: 'app.home.education', historyRoot: true, unrestrictedOnly: false },
+  {
+    title: 'Education',
+    address: '#/app/home/education',
+    state: 'app.home.education',
+    historyRoot: true,
+    unrestrictedOnly: false,
+  },
   // The chat screen's only way out is its back arrow, so it must keep a step to go back to.
   { title: 'Whats App', address: '#/whatsapp', state: 'whatsapp', historyRoot: false, unrestrictedOnly: false },
 ];

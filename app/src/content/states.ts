@@ -1,5 +1,5 @@
 import { openPopup } from '../kit/popups';
-import { screen, type Router, type StateDef } from '../kit/states';
+import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';

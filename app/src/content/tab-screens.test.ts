@@ -3,7 +3,7 @@ import { HomeCtrl } from './home-ctrl';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
-import { contentRig, testSettings, type ContentRig, useFakeClockAndScreen } from './test-rig';
+import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('./test-doubles')).recordingStates(await importOriginal()),
@@ -25,7 +25,12 @@ function liveQuotes(rig: ContentRig = contentRig()): { rig: ContentRig; home: Ho
 describe('Live Quotes', () => {
   it('starts on Forex with the Forex page and its title', () => {
     const { rig, quotes } = liveQuotes();
-    expect(quotes.selectorStyles).toEqual({ Forex: active, Commodities: inactive, Indexes: inactive, Calendar: inactive });
+    expect(quotes.selectorStyles).toEqual({
+      Forex: active,
+      Commodities: inactive,
+      Indexes: inactive,
+      Calendar: inactive,
+    });
     expect(quotes.quotesUrl).toBe('https://widgets.test/appservices/widgets/livequotes.html');
     expect(rig.root.homeTitle).toBe('LIVE QUOTES');
   });
@@ -130,16 +135,19 @@ describe('outside addresses of the tab screens', () => {
     },
   ];
 
-  it.each(cases)('$screen takes the title $title and opens $opens in the system browser', ({ state, title, tap, opens }) => {
-    const rig = contentRig();
-    rig.enterShell(state);
-    expect(rig.root.homeTitle).toBe(title);
-    tap(rig);
-    expect(rig.platform.callsTo('browser').map((call) => [call.method, ...call.args])).toEqual([
-      ['openSystemBrowser', opens],
-    ]);
-    expect(rig.router.current?.name).toBe(state);
-  });
+  it.each(cases)(
+    '$screen takes the title $title and opens $opens in the system browser',
+    ({ state, title, tap, opens }) => {
+      const rig = contentRig();
+      rig.enterShell(state);
+      expect(rig.root.homeTitle).toBe(title);
+      tap(rig);
+      expect(rig.platform.callsTo('browser').map((call) => [call.method, ...call.args])).toEqual([
+        ['openSystemBrowser', opens],
+      ]);
+      expect(rig.router.current?.name).toBe(state);
+    },
+  );
 
   it.each(cases)('$screen opens nothing for an address that is not http(s)', ({ state, tap }) => {
     const rig = contentRig({}, unsafe);

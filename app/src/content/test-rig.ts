@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { screen, type StateDef } from '../kit/states';
+import { type StateDef, screen } from '../kit/states';
 import { FakePlatform } from '../platform/fake';
 import { settings as defaults, type Settings } from '../settings';
-import type { RootContext } from '../shell/root-context';
 import { fakeApp } from '../shell/fake-app';
+import type { RootContext } from '../shell/root-context';
 import { KEYS } from '../storage/local-storage';
 import { HomeCtrl } from './home-ctrl';
 import { contentStates } from './states';
@@ -43,7 +43,10 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
     name,
     url,
     cache: false,
-    view: screen(() => html``, () => undefined),
+    view: screen(
+      () => html``,
+      () => undefined,
+    ),
   });
   const { store, root, router } = fakeApp(
     platform,

@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { field, type FieldRule, type FieldType } from './fields';
+import { type FieldRule, type FieldType, field } from './fields';
 import { setupIonic } from './ionic';
 
 interface Form {
@@ -34,7 +34,8 @@ const kinds = [
   ['<input>', (form: Form, key: keyof Form, rule: FieldRule | FieldType) => html`<input ${field(form, key, rule)} />`],
   [
     '<ion-input>',
-    (form: Form, key: keyof Form, rule: FieldRule | FieldType) => html`<ion-input ${field(form, key, rule)}></ion-input>`,
+    (form: Form, key: keyof Form, rule: FieldRule | FieldType) =>
+      html`<ion-input ${field(form, key, rule)}></ion-input>`,
   ],
 ] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldValue, type FieldRule, type FieldType } from './fields';
+import { type FieldRule, type FieldType, fieldValue } from './fields';
 
 const digits: FieldRule = { pattern: /\d{4}/ };
 

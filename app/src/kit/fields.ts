@@ -1,5 +1,5 @@
 import { nothing } from 'lit';
-import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 
 export type FieldType = 'text' | 'email' | 'password';
 
@@ -101,10 +101,6 @@ class FieldDirective extends Directive {
 const fieldDirective = directive(FieldDirective);
 
 /** `<ion-input ${field(ctrl, 'email', { type: 'email', required: true })}>` */
-export function field<T extends object, K extends keyof T & string>(
-  target: T,
-  key: K,
-  rule?: FieldRule | FieldType,
-) {
+export function field<T extends object, K extends keyof T & string>(target: T, key: K, rule?: FieldRule | FieldType) {
   return fieldDirective(target, key, rule);
 }

@@ -5,7 +5,7 @@ import { setupIonic } from './ionic';
 import { pageShell } from './page-shell';
 import { startRendering } from './render';
 import { createRouter, memoryLocation } from './router';
-import { screen, type StateDef } from './states';
+import { type StateDef, screen } from './states';
 
 interface Root {
   readonly greeting: string;
@@ -34,7 +34,10 @@ const table: StateDef<Root>[] = [
     url: '/app',
     abstract: true,
     title: 'App',
-    view: screen<null, Root>(({ outlet }) => html`<section class="menu">${outlet('menuContent')}</section>`, () => null),
+    view: screen<null, Root>(
+      ({ outlet }) => html`<section class="menu">${outlet('menuContent')}</section>`,
+      () => null,
+    ),
   },
   {
     name: 'app.home',

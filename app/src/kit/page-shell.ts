@@ -16,11 +16,13 @@ export function pageShell<R>(router: KitRouter<R>): TemplateResult {
   const bar = html`<ion-header class="kit-shell-bar">
     <ion-toolbar>
       <ion-buttons slot="start">
-        ${router.canGoBack
-          ? html`<ion-button class="kit-back" aria-label="Back" @click=${() => router.back()}>
+        ${
+          router.canGoBack
+            ? html`<ion-button class="kit-back" aria-label="Back" @click=${() => router.back()}>
               <svg slot="icon-only" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">${backArrow}</svg>
             </ion-button>`
-          : nothing}
+            : nothing
+        }
       </ion-buttons>
       <ion-title class="kit-shell-title">${title}</ion-title>
     </ion-toolbar>

@@ -1,13 +1,14 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
-import { messagePopup, openPopup, popupAlert, type PopupHandle } from './popups';
+import { messagePopup, openPopup, type PopupHandle, popupAlert } from './popups';
 import { requestRender } from './render';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const popups = () => [...document.querySelectorAll<HTMLElement>('.kit-popup')];
-const buttonsOf = (popup: HTMLElement | undefined) =>
-  [...(popup?.querySelectorAll<HTMLButtonElement>('.kit-popup-button') ?? [])];
+const buttonsOf = (popup: HTMLElement | undefined) => [
+  ...(popup?.querySelectorAll<HTMLButtonElement>('.kit-popup-button') ?? []),
+];
 
 const handles: PopupHandle[] = [];
 function open(...args: Parameters<typeof openPopup>): PopupHandle {

@@ -99,7 +99,15 @@ export function openPopup(options: PopupOptions): PopupHandle {
 }
 
 /** The kit's alert: a title, a plain text and one confirming button. */
-export function popupAlert({ title, text, okText = 'OK' }: { title: string; text: string; okText?: string }): PopupHandle {
+export function popupAlert({
+  title,
+  text,
+  okText = 'OK',
+}: {
+  title: string;
+  text: string;
+  okText?: string;
+}): PopupHandle {
   return openPopup({
     title,
     body: () => html`<p class="kit-popup-text">${text}</p>`,

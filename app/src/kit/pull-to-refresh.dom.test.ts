@@ -1,7 +1,7 @@
 import { html, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
-import { PULL_MIN_PX, refresher, type RefreshHandler } from './pull-to-refresh';
+import { PULL_MIN_PX, type RefreshHandler, refresher } from './pull-to-refresh';
 
 let container: HTMLElement;
 let host: HTMLElement;
@@ -29,7 +29,10 @@ afterEach(() => container.remove());
 const closed = () => new Promise((resolve) => setTimeout(resolve, 260));
 
 /** Dispatches a touch event on the button with the given finger positions; answers whether its default was prevented. */
-function touch(type: 'touchstart' | 'touchmove' | 'touchend', points: ReadonlyArray<readonly [number, number]>): boolean {
+function touch(
+  type: 'touchstart' | 'touchmove' | 'touchend',
+  points: ReadonlyArray<readonly [number, number]>,
+): boolean {
   const touches = points.map(([x, y], identifier) => new Touch({ identifier, target: button, clientX: x, clientY: y }));
   const event = new TouchEvent(type, {
     touches: type === 'touchend' ? [] : touches,
@@ -73,9 +76,30 @@ describe('refresher', () => {
   });
 
   it.each([
-    ['a short pull', [[100, 60], [100, 100]], 'closing'],
-    ['a move up', [[100, 5], [100, -80]], undefined],
-    ['a move sideways', [[160, 30], [260, 45]], undefined],
+    [
+      'a short pull',
+      [
+        [100, 60],
+        [100, 100],
+      ],
+      'closing',
+    ],
+    [
+      'a move up',
+      [
+        [100, 5],
+        [100, -80],
+      ],
+      undefined,
+    ],
+    [
+      'a move sideways',
+      [
+        [160, 30],
+        [260, 45],
+      ],
+      undefined,
+    ],
     ['a tap that hardly moves', [[103, 25]], undefined],
   ] as const)('%s does not refresh', async (_name, moves, shown) => {
     drag(moves);
@@ -136,7 +160,9 @@ describe('refresher', () => {
     const clicked = vi.fn();
     button.addEventListener('click', clicked);
     const at = (type: string, y: number) =>
-      button.dispatchEvent(new MouseEvent(type, { clientX: 100, clientY: y, bubbles: true, cancelable: true, button: 0 }));
+      button.dispatchEvent(
+        new MouseEvent(type, { clientX: 100, clientY: y, bubbles: true, cancelable: true, button: 0 }),
+      );
     at('mousedown', 20);
     at('mousemove', 20 + 10 + (PULL_MIN_PX + 10) * 2);
     at('mouseup', 20 + 10 + (PULL_MIN_PX + 10) * 2);

@@ -1,4 +1,4 @@
-import { Directive, directive, PartType, type ChildPart, type PartInfo } from 'lit/directive.js';
+import { type ChildPart, Directive, directive, type PartInfo, PartType } from 'lit/directive.js';
 
 /** Called once a pull is let go far enough; `done` closes the indicator. */
 export type RefreshHandler = (done: () => void) => void;
@@ -39,9 +39,13 @@ class PullGesture {
     private readonly indicator: HTMLElement,
     private readonly onRefresh: RefreshHandler,
   ) {
-    host.addEventListener('touchstart', (event) => this.touch(event, () => this.start(event.touches[0])), { passive: true });
+    host.addEventListener('touchstart', (event) => this.touch(event, () => this.start(event.touches[0])), {
+      passive: true,
+    });
     // Not passive: a pull must keep the page from scrolling or bouncing under it.
-    host.addEventListener('touchmove', (event) => this.touch(event, () => this.move(event, event.touches[0])), { passive: false });
+    host.addEventListener('touchmove', (event) => this.touch(event, () => this.move(event, event.touches[0])), {
+      passive: false,
+    });
     host.addEventListener('touchend', () => this.end());
     host.addEventListener('touchcancel', () => this.end());
     host.addEventListener('mousedown', (event) => {
@@ -144,7 +148,8 @@ class Refresher extends Directive {
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.CHILD) throw new Error('refresher() belongs among the children of the element that scrolls');
+    if (part.type !== PartType.CHILD)
+      throw new Error('refresher() belongs among the children of the element that scrolls');
     this.indicator = document.createElement('div');
     this.indicator.className = 'kit-refresher';
     this.indicator.setAttribute('aria-hidden', 'true');

@@ -1,4 +1,4 @@
-import { render, type TemplateResult, type nothing } from 'lit';
+import { type nothing, render, type TemplateResult } from 'lit';
 
 /**
  * Events after which the view tree may have changed. Listeners sit in the

@@ -305,9 +305,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
         const here = active[depth];
         if (!here) return nothing;
         const child = active[depth + 1];
-        return here.view.render((name) =>
-          child && child.node.def.outlet === name ? draw(depth + 1) : nothing,
-        );
+        return here.view.render((name) => (child && child.node.def.outlet === name ? draw(depth + 1) : nothing));
       };
       return draw(0);
     },

@@ -33,7 +33,11 @@ const hostile: Array<[string, string, RegExp]> = [
 
 /** Benign inputs: the formatting they must keep. */
 const benign: Array<[string, string, string]> = [
-  ['bold, strong, italics, emphasis, underline', '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>', '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>'],
+  [
+    'bold, strong, italics, emphasis, underline',
+    '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>',
+    '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>',
+  ],
   ['line breaks and paragraphs', '<p>one<br>two</p>', '<p>one<br>two</p>'],
   ['lists', '<ul><li>a</li></ul><ol><li>b</li></ol>', '<ul><li>a</li></ul><ol><li>b</li></ol>'],
   ['span and div', '<div><span>t</span></div>', '<div><span>t</span></div>'],

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { requestRender } from '../kit/render';
 import type { HttpClient } from '../platform/definitions';
 import { FakePlatform, type PendingRequest } from '../platform/fake';
-import { FAILURE_MESSAGE, HttpServices, type Callback, type LoadingOverlay, type Message } from './http-services';
+import { type Callback, FAILURE_MESSAGE, HttpServices, type LoadingOverlay, type Message } from './http-services';
 import { toastWithFallback } from './notify';
 import type { OperationName } from './operations';
 import { Utils } from './utils';
@@ -144,12 +144,17 @@ describe('overlay and callbacks', () => {
     platform.http.last().respond(200, { flag: 1 }, { 'content-type': 'application/json' });
     await settle();
     expect(log).toEqual(['show', 'hide', 'success:200', 'render']);
-    expect(success).toHaveBeenCalledWith({ flag: 1 }, 200, { 'content-type': 'application/json' }, {
-      method: 'POST',
-      url: BASE + 'fetchcountry.php',
-      headers: JSON_SET,
-      data: {},
-    });
+    expect(success).toHaveBeenCalledWith(
+      { flag: 1 },
+      200,
+      { 'content-type': 'application/json' },
+      {
+        method: 'POST',
+        url: BASE + 'fetchcountry.php',
+        headers: JSON_SET,
+        data: {},
+      },
+    );
   });
 
   it('two overlapping requests: the overlay goes at the first answer, each callback at its own', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../shell/constants';
-import { UserVO, type UserFields } from '../storage/user-vo';
+import { type UserFields, UserVO } from '../storage/user-vo';
 import {
   categoryRequest,
   countryRequest,
@@ -39,7 +39,13 @@ const facebookUser = user({
   os: undefined,
 });
 
-const educationUser = user({ first_name: 'Ann', last_name: '', name: 'Ann', email: 'ann@example.com', phoneNo: '447700900123' });
+const educationUser = user({
+  first_name: 'Ann',
+  last_name: '',
+  name: 'Ann',
+  email: 'ann@example.com',
+  phoneNo: '447700900123',
+});
 
 /** The exact JSON text each message goes out as: member order is part of the protocol. */
 const cases: Array<[string, () => object, string]> = [
@@ -78,7 +84,7 @@ const cases: Array<[string, () => object, string]> = [
       '"isfb":1,"isgplus":0,"birthday":"","version":1,"locale":"","appname":"ComZorvikTrade","address":""}',
   ],
   [
-    'education sign-up, no password, the record\'s phone',
+    "education sign-up, no password, the record's phone",
     () => educationRegistration(educationUser, sender),
     '{"first_name":"Ann","last_name":"","name":"Ann","Provider":"Custom","email":"ann@example.com","Role":2,' +
       '"os":"ios","country":"","phone":"447700900123","ExternalAccessToken":"","version":1,"appname":"ComZorvikTrade"}',
@@ -104,11 +110,7 @@ const cases: Array<[string, () => object, string]> = [
     () => userIsVerifiedRequest({ uid: '17', phoneNo: '447700900123', countryDialCode: 44 }, '0427'),
     '{"uid":"17","phone":"447700900123","code":"0427","dialcode":44,"verified":"1"}',
   ],
-  [
-    'category request',
-    () => categoryRequest('UK', sender),
-    '{"appname":"ComZorvikTrade","type":"UK","os":"ios"}',
-  ],
+  ['category request', () => categoryRequest('UK', sender), '{"appname":"ComZorvikTrade","type":"UK","os":"ios"}'],
   [
     'redirect from the root action',
     () => redirectRequest('redirect', 'Acme FX', sender),

@@ -11,8 +11,7 @@ const string = {
   CASINO_BONUSES: 'CASINO FREE SLOTS',
   APPNAME: 'ComZorvikTrade',
   BUNDLE: 'com.plenthor.quvara',
-  LOCATION_ERROR:
-    'We are not able to get location. Please make sure you have turned on your gps from setting menu.',
+  LOCATION_ERROR: 'We are not able to get location. Please make sure you have turned on your gps from setting menu.',
   WE_WILL_SEND: 'We will send you activation code shortly',
   ADD_NUMBER: 'Please add your phone number',
   ACCESS_CODE: 'AN ACCESS CODE WAS\nSENT TO YOU VIA SMS\n\nPLEASE ENTER IT BELOW',
@@ -31,5 +30,5 @@ export const Constants: { readonly string: StringsTable; category_codes_new: str
 
 /** Reads a strings-table key, empty for a key the table does not hold. */
 export function text(strings: StringsTable, key: string): string {
-  return Object.prototype.hasOwnProperty.call(strings, key) ? strings[key] ?? '' : '';
+  return Object.prototype.hasOwnProperty.call(strings, key) ? (strings[key] ?? '') : '';
 }

@@ -1,4 +1,4 @@
-import { createRouter, memoryLocation, type KitRouter } from '../kit/router';
+import { createRouter, type KitRouter, memoryLocation } from '../kit/router';
 import type { Router, StateDef } from '../kit/states';
 import type { FakePlatform } from '../platform/fake';
 import { HttpServices } from '../service/http-services';

@@ -10,7 +10,11 @@ describe('root actions', () => {
     rig.root.gotoLogin();
     rig.root.gotoHome();
     expect(rig.platform.callsTo('browser')).toEqual([
-      { facility: 'browser', method: 'openInAppBrowser', args: ['https://partner.test/landing?bta=1&nci=2', { location: false }] },
+      {
+        facility: 'browser',
+        method: 'openInAppBrowser',
+        args: ['https://partner.test/landing?bta=1&nci=2', { location: false }],
+      },
     ]);
     expect(rig.router.current?.name).toBe('login');
   });

@@ -1,7 +1,7 @@
-import type { Platform } from '../platform/definitions';
-import type { Params, Router } from '../kit/states';
 import { messagePopup } from '../kit/popups';
+import type { Params, Router } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
+import type { Platform } from '../platform/definitions';
 import { Constants } from './constants';
 import type { RootContext } from './root-context';
 

@@ -37,14 +37,17 @@ describe('country routing', () => {
     { answer: { flag: 2, code: '61', country: 'Australia' }, flag: '2', isUS: false, state: 'login' },
     { answer: { flag: true, code: '61', country: 'Australia' }, flag: 'true', isUS: false, state: 'login' },
   ];
-  it.each(routed)('flag $answer.flag is stored as "$flag" and leads to $state', async ({ answer, flag, isUS, state }) => {
-    const rig = await answerCountry(200, answer);
-    expect(rig.platform.store.getItem('FLAG')).toBe(flag);
-    expect(rig.platform.store.getItem('DIAL_CODE')).toBe(answer.code);
-    expect(rig.platform.store.getItem('COUNTRY')).toBe(answer.country);
-    expect(rig.root.isUS).toBe(isUS);
-    expect(rig.router.current?.name).toBe(state);
-  });
+  it.each(routed)(
+    'flag $answer.flag is stored as "$flag" and leads to $state',
+    async ({ answer, flag, isUS, state }) => {
+      const rig = await answerCountry(200, answer);
+      expect(rig.platform.store.getItem('FLAG')).toBe(flag);
+      expect(rig.platform.store.getItem('DIAL_CODE')).toBe(answer.code);
+      expect(rig.platform.store.getItem('COUNTRY')).toBe(answer.country);
+      expect(rig.root.isUS).toBe(isUS);
+      expect(rig.router.current?.name).toBe(state);
+    },
+  );
 
   it('a null flag still counts as a flag: not restricted, login', async () => {
     const rig = await answerCountry(200, { flag: null, code: '49', country: 'Germany' });

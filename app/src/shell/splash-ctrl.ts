@@ -1,9 +1,9 @@
 import type { Router } from '../kit/states';
 import type { Platform } from '../platform/definitions';
-import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
-import type { HttpServices } from '../service/http-services';
 import { member } from '../service/answers';
+import type { HttpServices } from '../service/http-services';
 import { countryRequest } from '../service/messages';
+import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import type { RootContext } from './root-context';
 
 export interface SplashDeps {

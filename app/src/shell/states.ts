@@ -1,6 +1,6 @@
-import { screen, type StateDef } from '../kit/states';
 import { LoginCtrl } from '../account/login-ctrl';
-import { contentStates, type ContentDeps } from '../content/states';
+import { type ContentDeps, contentStates } from '../content/states';
+import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
 import { pendingLayout } from '../templates/pending';
 import { splashLayout } from '../templates/splash';

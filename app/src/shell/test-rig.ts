@@ -1,19 +1,32 @@
 import { html } from 'lit';
-import { screen, type StateDef } from '../kit/states';
-import { FakePlatform, type FakeOptions } from '../platform/fake';
+import { type StateDef, screen } from '../kit/states';
+import { type FakeOptions, FakePlatform } from '../platform/fake';
 import { fakeApp } from './fake-app';
 import type { RootContext } from './root-context';
 import { SplashCtrl } from './splash-ctrl';
 
 /** The shell's pieces on a fake device, with a small state table of the screens the shell moves to. */
 export function shellRig(options: FakeOptions = {}) {
-  const blank = screen(() => html``, () => undefined);
-  const nest = screen(({ outlet }) => html`${outlet()}`, () => undefined);
+  const blank = screen(
+    () => html``,
+    () => undefined,
+  );
+  const nest = screen(
+    ({ outlet }) => html`${outlet()}`,
+    () => undefined,
+  );
   return fakeApp(
     new FakePlatform(options),
     { baseUrl: 'https://svc.test/binaryoptions/', partnerHomeUrl: 'https://partner.test/landing?bta=1&nci=2' },
     (services): StateDef<RootContext>[] => [
-      { name: 'splash', url: '/splash', view: screen(() => html``, (_p, root) => new SplashCtrl({ ...services, root })) },
+      {
+        name: 'splash',
+        url: '/splash',
+        view: screen(
+          () => html``,
+          (_p, root) => new SplashCtrl({ ...services, root }),
+        ),
+      },
       { name: 'login', url: '/login', cache: false, view: blank },
       { name: 'phone', url: '/phone', cache: false, view: blank },
       { name: 'app', url: '/app', abstract: true, view: nest },

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/definitions';
-import { STORED_FIELDS, storedForm, type JsonFieldValue, type StoredUser, type UserFields } from './user-vo';
+import { type JsonFieldValue, STORED_FIELDS, type StoredUser, storedForm, type UserFields } from './user-vo';
 
 /** The store's key names; every value is kept under its own name. */
 export const KEYS = {

@@ -1,16 +1,16 @@
 import { html } from 'lit';
 import type { HomeCtrl } from '../content/home-ctrl';
 import type { TabName } from '../content/tabs';
-import type { Layout } from '../kit/states';
-import type { RootContext } from '../shell/root-context';
-import quotesOn from '../img/quoteson.png';
-import quotesOff from '../img/quotesoff.png';
-import binaryOn from '../img/studies.png';
-import binaryOff from '../img/studiesltgrey.png';
+import eduOff from '../img/eduoff.png';
+import eduOn from '../img/eduon.png';
 import newsOn from '../img/icnewso.png';
 import newsOff from '../img/icnewsoff.png';
-import eduOn from '../img/eduon.png';
-import eduOff from '../img/eduoff.png';
+import quotesOff from '../img/quotesoff.png';
+import quotesOn from '../img/quoteson.png';
+import binaryOn from '../img/studies.png';
+import binaryOff from '../img/studiesltgrey.png';
+import type { Layout } from '../kit/states';
+import type { RootContext } from '../shell/root-context';
 
 interface TabIcon {
   readonly name: string;

@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import type { Layout } from '../kit/states';
 import type { LoginCtrl } from '../account/login-ctrl';
+import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 
 /** Plain elements styled as the UI kit's buttons: the first screen draws without waiting for the kit. */

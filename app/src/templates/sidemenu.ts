@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit';
 import type { HomeCtrl } from '../content/home-ctrl';
+import backIcon from '../img/icback.png';
+import menuIcon from '../img/menu.png';
 import { afterPaint } from '../kit/after-paint';
 import { toggleMenu } from '../kit/ionic-menu';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import backIcon from '../img/icback.png';
-import menuIcon from '../img/menu.png';
 
 const MENU_ID = 'home-menu';
 
@@ -39,25 +39,29 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
       </div>`)}
     </ion-menu>
     <div class="ion-page home-main" id="home-menu-content">
-      ${ctrl.showsHeader
-        ? html`<header class="content-bar home-header">
+      ${
+        ctrl.showsHeader
+          ? html`<header class="content-bar home-header">
             <div class="content-bar-start">
-              ${ctrl.canGoBack
-                ? html`<button type="button" class="content-bar-button home-back" aria-label="Back" @click=${() => root.back()}>
+              ${
+                ctrl.canGoBack
+                  ? html`<button type="button" class="content-bar-button home-back" aria-label="Back" @click=${() => root.back()}>
                     <img class="home-bar-icon" src=${backIcon} alt="" />
                   </button>`
-                : html`<button
+                  : html`<button
                     type="button"
                     class="content-bar-button home-menu-button"
                     aria-label="Menu"
                     @click=${() => toggleMenu(MENU_ID)}
                   >
                     <img class="home-bar-icon" src=${menuIcon} alt="" />
-                  </button>`}
+                  </button>`
+              }
             </div>
             <div class="content-bar-title home-title"><span>${root.homeTitle}</span></div>
           </header>`
-        : nothing}
+          : nothing
+      }
       <div class="home-main-outlet">${outlet('menuContent')}</div>
     </div>
   </div>

@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import type { TabBinaryOptionCtrl } from '../content/tab-binary-option-ctrl';
+import ebookPicture from '../img/eBook.jpg';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import ebookPicture from '../img/eBook.jpg';
 
 /** The E-Book tab: the cover, as wide as the screen; a tap opens the e-book. */
 export const tabBinaryOptionsLayout: Layout<TabBinaryOptionCtrl, RootContext> = ({ ctrl }) => html`

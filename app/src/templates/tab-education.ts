@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import type { TabEducationCtrl } from '../content/tab-education-ctrl';
-import type { Layout } from '../kit/states';
-import type { RootContext } from '../shell/root-context';
 import educationPicture from '../img/education.jpg';
 import chatIcon from '../img/whatsapp.png';
+import type { Layout } from '../kit/states';
+import type { RootContext } from '../shell/root-context';
 
 /** The broker the tab features; its tracked link comes from the service. */
 const FEATURED_BROKER = { label: 'Northgate Markets', line: 'Broker of the week: 100% welcome bonus' } as const;
@@ -35,9 +35,10 @@ export const tabEducationLayout: Layout<TabEducationCtrl, RootContext> = ({ ctrl
         )}
       </ol>
     </section>
-    ${root.isUS
-      ? nothing
-      : html`<section class="education-offers">
+    ${
+      root.isUS
+        ? nothing
+        : html`<section class="education-offers">
           <h2 class="content-heading">Learn with a broker</h2>
           <button type="button" class="offer-card" @click=${() => ctrl.shell.gotoWhatsApp()}>
             <img class="offer-card-icon" src=${chatIcon} alt="" />
@@ -57,6 +58,7 @@ export const tabEducationLayout: Layout<TabEducationCtrl, RootContext> = ({ ctrl
             <button type="button" class="offer-chip" @click=${() => root.fetchBinaryByCat?.('UK')}>Top UK brokers</button>
             <button type="button" class="offer-chip" @click=${() => root.fetchBinaryByCat?.('AU')}>Top AU brokers</button>
           </div>
-        </section>`}
+        </section>`
+    }
   </ion-content>
 `;

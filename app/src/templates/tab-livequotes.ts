@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { TabLiveQuotesCtrl } from '../content/tab-live-quotes-ctrl';
+import chatIcon from '../img/whatsapp.png';
 import { afterPaint } from '../kit/after-paint';
 import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import chatIcon from '../img/whatsapp.png';
 
 /**
  * The quote widgets: category strip, the frame and, for unrestricted
@@ -33,31 +33,35 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
           )}
         </div>
         <div class="quotes-frame-area">
-          ${url === undefined
-            ? html`<p class="quotes-unavailable">Quotes are not available right now.</p>`
-            : afterPaint(
-                keyed(
-                  ctrl.frameReloads,
-                  html`<iframe
+          ${
+            url === undefined
+              ? html`<p class="quotes-unavailable">Quotes are not available right now.</p>`
+              : afterPaint(
+                  keyed(
+                    ctrl.frameReloads,
+                    html`<iframe
                     class="quotes-frame"
                     title="Live quotes"
                     src=${url}
                     sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
                     referrerpolicy="no-referrer"
                   ></iframe>`,
-                ),
-              )}
+                  ),
+                )
+          }
         </div>
-        ${root.isUS
-          ? nothing
-          : html`<div class="quotes-offers">
+        ${
+          root.isUS
+            ? nothing
+            : html`<div class="quotes-offers">
               <button type="button" class="offer-start" @click=${() => ctrl.startTrading()}>Start trading</button>
               <button type="button" class="offer-chip" @click=${() => root.fetchBinaryByCat?.('UK')}>UK brokers</button>
               <button type="button" class="offer-chip" @click=${() => root.fetchBinaryByCat?.('AU')}>AU brokers</button>
               <button type="button" class="offer-chat" aria-label="Chat with a broker" @click=${() => ctrl.shell.gotoWhatsApp()}>
                 <img src=${chatIcon} alt="" />
               </button>
-            </div>`}
+            </div>`
+        }
       </div>
     </div>
   `;

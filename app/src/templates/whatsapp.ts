@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import type { WhatsappCtrl } from '../content/whatsapp-ctrl';
-import type { Layout } from '../kit/states';
-import type { RootContext } from '../shell/root-context';
 import backIcon from '../img/icback.png';
 import brokerPicture from '../img/icbroker2.png';
 import chatIcon from '../img/whatsapp.png';
+import type { Layout } from '../kit/states';
+import type { RootContext } from '../shell/root-context';
 
 /** The broker the chat screen introduces; the number is in the range kept for fiction. */
 const PERSONA = {

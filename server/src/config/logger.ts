@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify'
-import type { LoggerOptions } from 'pino'
+import type { FastifyRequest } from 'fastify';
+import type { LoggerOptions } from 'pino';
 
 /**
  * Members that may carry a secret, wherever they appear in a logged object. Bodies are not
@@ -21,8 +21,8 @@ const secretPaths = [
   '*.body.ExternalAccessToken',
   '*.body.code',
   '*.body.apikey',
-  '*.body.token'
-]
+  '*.body.token',
+];
 
 export function loggerOptions(level: string): LoggerOptions {
   return {
@@ -33,8 +33,8 @@ export function loggerOptions(level: string): LoggerOptions {
       req: (request: FastifyRequest) => ({
         method: request.method,
         url: request.url.split('?')[0],
-        remoteAddress: request.ip
-      })
-    }
-  }
+        remoteAddress: request.ip,
+      }),
+    },
+  };
 }

@@ -1,125 +1,133 @@
-import { isIP } from 'node:net'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type TrustProxy = boolean | string[]
-export type SmsProvider = 'outbox' | 'http'
+export type TrustProxy = boolean | string[];
+export type SmsProvider = 'outbox' | 'http';
 
 export interface Settings {
-  port: number
-  host: string
-  logLevel: string
-  dataDir: string
-  appDir: string
-  publicUrl: string
-  pushApiKey: string
-  restrictedCountries: string[]
-  localCountry: string
-  trustProxy: TrustProxy
-  corsOrigins: string[]
-  facebookGraphUrl: string
-  facebookTimeoutMs: number
-  smsProvider: SmsProvider
-  smsHttpUrl: string
-  smsHttpToken: string
-  smsSender: string
-  smtpUrl: string
-  mailFrom: string
-  codeValidityMinutes: number
-  codeMaxAttempts: number
-  smsWindowMinutes: number
-  smsMaxPerNumber: number
-  smsMaxPerAccount: number
-  smsMaxPerAddress: number
-  resetLinkValidityMinutes: number
-  resetMaxPerHour: number
-  bodyLimitBytes: number
+  port: number;
+  host: string;
+  logLevel: string;
+  dataDir: string;
+  appDir: string;
+  publicUrl: string;
+  pushApiKey: string;
+  restrictedCountries: string[];
+  localCountry: string;
+  trustProxy: TrustProxy;
+  corsOrigins: string[];
+  facebookGraphUrl: string;
+  facebookTimeoutMs: number;
+  smsProvider: SmsProvider;
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  smsSender: string;
+  smtpUrl: string;
+  mailFrom: string;
+  codeValidityMinutes: number;
+  codeMaxAttempts: number;
+  smsWindowMinutes: number;
+  smsMaxPerNumber: number;
+  smsMaxPerAccount: number;
+  smsMaxPerAddress: number;
+  resetLinkValidityMinutes: number;
+  resetMaxPerHour: number;
+  bodyLimitBytes: number;
 }
 
-type Env = Record<string, string | undefined>
+type Env = Record<string, string | undefined>;
 
 /** One environment variable: where it goes, its default, and how its text is checked. */
 interface Field<K extends keyof Settings> {
-  key: K
-  env: string
-  parse: (raw: string) => Settings[K]
-  fallback: (env: Env) => string
+  key: K;
+  env: string;
+  parse: (raw: string) => Settings[K];
+  fallback: (env: Env) => string;
 }
 
 class SettingError extends Error {}
 
 function integer(min: number, max: number) {
   return (raw: string): number => {
-    if (!/^\d+$/.test(raw)) throw new SettingError(`must be a whole number, got "${raw}"`)
-    const value = Number(raw)
-    if (value < min || value > max) throw new SettingError(`must be between ${min} and ${max}, got ${value}`)
-    return value
-  }
+    if (!/^\d+$/.test(raw)) throw new SettingError(`must be a whole number, got "${raw}"`);
+    const value = Number(raw);
+    if (value < min || value > max) throw new SettingError(`must be between ${min} and ${max}, got ${value}`);
+    return value;
+  };
 }
 
 // The value is not repeated in the message: these settings include keys and SMTP passwords.
 function text(pattern?: RegExp, what?: string) {
   return (raw: string): string => {
-    if (pattern && !pattern.test(raw)) throw new SettingError(`must be ${what ?? pattern.source}`)
-    return raw
-  }
+    if (pattern && !pattern.test(raw)) throw new SettingError(`must be ${what ?? pattern.source}`);
+    return raw;
+  };
 }
 
 function httpUrl(optional: boolean) {
   return (raw: string): string => {
-    if (optional && raw === '') return ''
-    let url: URL
+    if (optional && raw === '') return '';
+    let url: URL;
     try {
-      url = new URL(raw)
+      url = new URL(raw);
     } catch {
-      throw new SettingError(`must be an http(s) URL, got "${raw}"`)
+      throw new SettingError(`must be an http(s) URL, got "${raw}"`);
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`must be an http(s) URL, got "${raw}"`)
-    return raw.replace(/\/+$/, '')
-  }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new SettingError(`must be an http(s) URL, got "${raw}"`);
+    return raw.replace(/\/+$/, '');
+  };
 }
 
 function countryList(raw: string): string[] {
-  const codes = raw.split(',').map((code) => code.trim().toUpperCase()).filter((code) => code !== '')
-  for (const code of codes) if (!/^[A-Z]{2}$/.test(code)) throw new SettingError(`must list two-letter country codes, got "${code}"`)
-  return codes
+  const codes = raw
+    .split(',')
+    .map((code) => code.trim().toUpperCase())
+    .filter((code) => code !== '');
+  for (const code of codes)
+    if (!/^[A-Z]{2}$/.test(code)) throw new SettingError(`must list two-letter country codes, got "${code}"`);
+  return codes;
 }
 
 function trustProxy(raw: string): TrustProxy {
-  const value = raw.trim().toLowerCase()
-  if (value === '' || value === 'false' || value === 'off') return false
-  if (value === 'true' || value === 'on') return true
-  const hops = raw.split(',').map((part) => part.trim())
+  const value = raw.trim().toLowerCase();
+  if (value === '' || value === 'false' || value === 'off') return false;
+  if (value === 'true' || value === 'on') return true;
+  const hops = raw.split(',').map((part) => part.trim());
   for (const hop of hops) {
-    const [address, bits] = hop.split('/')
+    const [address, bits] = hop.split('/');
     if (!address || isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
-      throw new SettingError(`must be true, false or a list of proxy addresses/subnets, got "${hop}"`)
+      throw new SettingError(`must be true, false or a list of proxy addresses/subnets, got "${hop}"`);
     }
   }
-  return hops
+  return hops;
 }
 
 function originList(raw: string): string[] {
-  return raw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '')
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
 }
 
 function oneOf<T extends string>(...choices: T[]) {
   return (raw: string): T => {
-    const found = choices.find((choice) => choice === raw)
-    if (!found) throw new SettingError(`must be one of ${choices.join(', ')}, got "${raw}"`)
-    return found
-  }
+    const found = choices.find((choice) => choice === raw);
+    if (!found) throw new SettingError(`must be one of ${choices.join(', ')}, got "${raw}"`);
+    return found;
+  };
 }
 
 function field<K extends keyof Settings>(
   key: K,
   env: string,
   fallback: string | ((env: Env) => string),
-  parse: (raw: string) => Settings[K]
+  parse: (raw: string) => Settings[K],
 ): Field<K> {
-  return { key, env, parse, fallback: typeof fallback === 'string' ? () => fallback : fallback }
+  return { key, env, parse, fallback: typeof fallback === 'string' ? () => fallback : fallback };
 }
 
 const fields = [
@@ -129,15 +137,25 @@ const fields = [
   field('dataDir', 'DATA_DIR', resolve(packageRoot, 'data'), (raw) => resolve(raw)),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
   field('publicUrl', 'PUBLIC_URL', (env) => `http://localhost:${env.PORT || '8080'}`, httpUrl(false)),
-  field('pushApiKey', 'PUSH_API_KEY', 'local-dev-push-api-key-0000000000000000', text(/^\S{16,256}$/, '16 to 256 characters without blanks')),
+  field(
+    'pushApiKey',
+    'PUSH_API_KEY',
+    'local-dev-push-api-key-0000000000000000',
+    text(/^\S{16,256}$/, '16 to 256 characters without blanks'),
+  ),
   field('restrictedCountries', 'RESTRICTED_COUNTRIES', 'US', countryList),
   field('localCountry', 'LOCAL_COUNTRY', 'GB', (raw) => {
-    const [code, ...rest] = countryList(raw)
-    if (!code || rest.length > 0) throw new SettingError(`must be one two-letter country code, got "${raw}"`)
-    return code
+    const [code, ...rest] = countryList(raw);
+    if (!code || rest.length > 0) throw new SettingError(`must be one two-letter country code, got "${raw}"`);
+    return code;
   }),
   field('trustProxy', 'TRUST_PROXY', 'false', trustProxy),
-  field('corsOrigins', 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', originList),
+  field(
+    'corsOrigins',
+    'CORS_ORIGINS',
+    'capacitor://localhost,ionic://localhost,http://localhost,https://localhost',
+    originList,
+  ),
   field('facebookGraphUrl', 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', httpUrl(false)),
   field('facebookTimeoutMs', 'FACEBOOK_TIMEOUT_MS', '5000', integer(100, 60000)),
   field('smsProvider', 'SMS_PROVIDER', 'outbox', oneOf<SmsProvider>('outbox', 'http')),
@@ -154,29 +172,29 @@ const fields = [
   field('smsMaxPerAddress', 'SMS_MAX_PER_ADDRESS', '30', integer(1, 100000)),
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
-  field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576))
-] as const
+  field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
+] as const;
 
 /**
  * Reads every setting from the environment and refuses to start with a list of all the bad ones,
  * so a misconfigured deployment fails at once instead of on the first request that needs the value.
  */
 export function loadSettings(env: Env = process.env): Settings {
-  const problems: string[] = []
-  const values: Partial<Record<keyof Settings, unknown>> = {}
+  const problems: string[] = [];
+  const values: Partial<Record<keyof Settings, unknown>> = {};
   for (const entry of fields) {
-    const raw = env[entry.env] ?? entry.fallback(env)
+    const raw = env[entry.env] ?? entry.fallback(env);
     try {
-      values[entry.key] = entry.parse(raw)
+      values[entry.key] = entry.parse(raw);
     } catch (error) {
-      if (!(error instanceof SettingError)) throw error
-      problems.push(`${entry.env} ${error.message}`)
+      if (!(error instanceof SettingError)) throw error;
+      problems.push(`${entry.env} ${error.message}`);
     }
   }
-  const settings = values as Settings
+  const settings = values as Settings;
   if (problems.length === 0 && settings.smsProvider === 'http' && settings.smsHttpUrl === '') {
-    problems.push('SMS_HTTP_URL must be set when SMS_PROVIDER is http')
+    problems.push('SMS_HTTP_URL must be set when SMS_PROVIDER is http');
   }
-  if (problems.length > 0) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`)
-  return settings
+  if (problems.length > 0) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return settings;
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { loadCatalogueSeed } from './catalogue-seed.ts'
+import type { Database } from 'better-sqlite3';
+import { loadCatalogueSeed } from './catalogue-seed.ts';
 
 /**
  * Schema steps in order; `user_version` records how many have run, so a database made by an
@@ -115,16 +115,16 @@ const steps: ReadonlyArray<(db: Database) => void> = [
         clicked_at INTEGER NOT NULL
       );
     `),
-  loadCatalogueSeed
-]
+  loadCatalogueSeed,
+];
 
 export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number
+  const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < steps.length; version++) {
-    const step = steps[version]!
+    const step = steps[version]!;
     db.transaction(() => {
-      step(db)
-      db.pragma(`user_version = ${version + 1}`)
-    })()
+      step(db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
   }
 }

@@ -1,85 +1,85 @@
-import Sqlite, { type Database, type Statement } from 'better-sqlite3'
+import Sqlite, { type Database, type Statement } from 'better-sqlite3';
 
-export type AccountKind = 'custom' | 'facebook' | 'education'
+export type AccountKind = 'custom' | 'facebook' | 'education';
 
 export interface Account {
-  id: number
-  kind: AccountKind
-  email: string | null
-  password_hash: string | null
-  facebook_id: string | null
-  first_name: string
-  last_name: string
-  name: string
-  os: string
-  country: string
-  phone: string
-  verified_phone: string | null
-  verified_at: number | null
-  created_at: number
+  id: number;
+  kind: AccountKind;
+  email: string | null;
+  password_hash: string | null;
+  facebook_id: string | null;
+  first_name: string;
+  last_name: string;
+  name: string;
+  os: string;
+  country: string;
+  phone: string;
+  verified_phone: string | null;
+  verified_at: number | null;
+  created_at: number;
 }
 
 export interface NewAccount {
-  kind: AccountKind
-  email: string | null
-  passwordHash: string | null
-  facebookId: string | null
-  firstName: string
-  lastName: string
-  name: string
-  os: string
-  country: string
-  phone: string
-  createdAt: number
+  kind: AccountKind;
+  email: string | null;
+  passwordHash: string | null;
+  facebookId: string | null;
+  firstName: string;
+  lastName: string;
+  name: string;
+  os: string;
+  country: string;
+  phone: string;
+  createdAt: number;
 }
 
 export class AccountStore {
-  readonly #byId: Statement<[number], Account>
-  readonly #byEmail: Statement<[string], Account>
-  readonly #byFacebookId: Statement<[string], Account>
-  readonly #insert: Statement<NewAccount, Account>
-  readonly #setPassword: Statement<[string, number]>
-  readonly #markVerified: Statement<[string, number, number]>
+  readonly #byId: Statement<[number], Account>;
+  readonly #byEmail: Statement<[string], Account>;
+  readonly #byFacebookId: Statement<[string], Account>;
+  readonly #insert: Statement<NewAccount, Account>;
+  readonly #setPassword: Statement<[string, number]>;
+  readonly #markVerified: Statement<[string, number, number]>;
 
   constructor(db: Database) {
-    this.#byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
-    this.#byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?')
-    this.#byFacebookId = db.prepare('SELECT * FROM accounts WHERE facebook_id = ?')
+    this.#byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
+    this.#byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
+    this.#byFacebookId = db.prepare('SELECT * FROM accounts WHERE facebook_id = ?');
     this.#insert = db.prepare(`
       INSERT INTO accounts (kind, email, password_hash, facebook_id, first_name, last_name, name, os, country, phone, created_at)
       VALUES (@kind, @email, @passwordHash, @facebookId, @firstName, @lastName, @name, @os, @country, @phone, @createdAt)
-      RETURNING *`)
-    this.#setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-    this.#markVerified = db.prepare('UPDATE accounts SET verified_phone = ?, verified_at = ? WHERE id = ?')
+      RETURNING *`);
+    this.#setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+    this.#markVerified = db.prepare('UPDATE accounts SET verified_phone = ?, verified_at = ? WHERE id = ?');
   }
 
   byId(id: number): Account | undefined {
-    return this.#byId.get(id)
+    return this.#byId.get(id);
   }
 
   byEmail(email: string): Account | undefined {
-    return this.#byEmail.get(email)
+    return this.#byEmail.get(email);
   }
 
   byFacebookId(facebookId: string): Account | undefined {
-    return this.#byFacebookId.get(facebookId)
+    return this.#byFacebookId.get(facebookId);
   }
 
   /** null when the e-mail or Facebook id was taken meanwhile by a parallel request. */
   create(account: NewAccount): Account | null {
     try {
-      return this.#insert.get(account)!
+      return this.#insert.get(account)!;
     } catch (error) {
-      if (error instanceof Sqlite.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return null
-      throw error
+      if (error instanceof Sqlite.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw error;
     }
   }
 
   setPassword(id: number, passwordHash: string): void {
-    this.#setPassword.run(passwordHash, id)
+    this.#setPassword.run(passwordHash, id);
   }
 
   markVerified(id: number, phone: string, at: number): void {
-    this.#markVerified.run(phone, at, id)
+    this.#markVerified.run(phone, at, id);
   }
 }

@@ -1,7 +1,7 @@
 /** Request bodies as the app builds them, member for member. */
 
-export const appname = 'ComZorvikTrade'
-export const bundle = 'com.plenthor.quvara'
+export const appname = 'ComZorvikTrade';
+export const bundle = 'com.plenthor.quvara';
 
 export function customSignUp(email: string, password: string, first = 'Ann', last = 'Lee') {
   return {
@@ -17,12 +17,25 @@ export function customSignUp(email: string, password: string, first = 'Ann', las
     ExternalAccessToken: password,
     pass: password,
     version: 1,
-    appname
-  }
+    appname,
+  };
 }
 
 export function educationSignUp(email: string, phone = '+447911123456', first = 'Ben') {
-  return { first_name: first, last_name: '', name: first, Provider: 'Custom', email, Role: 2, os: 'android', country: '', phone, ExternalAccessToken: '', version: 1, appname }
+  return {
+    first_name: first,
+    last_name: '',
+    name: first,
+    Provider: 'Custom',
+    email,
+    Role: 2,
+    os: 'android',
+    country: '',
+    phone,
+    ExternalAccessToken: '',
+    version: 1,
+    appname,
+  };
 }
 
 export function facebookSignUp(token: string, claimedId: string, email = 'fb@example.com') {
@@ -45,18 +58,18 @@ export function facebookSignUp(token: string, claimedId: string, email = 'fb@exa
     locale: '',
     url: 'https://facebook.example/fay',
     appname,
-    address: ''
-  }
+    address: '',
+  };
 }
 
 export function login(email: string, pass: string) {
-  return { email, os: 'android', country: '', appname, bundle, pass }
+  return { email, os: 'android', country: '', appname, bundle, pass };
 }
 
 export function sendSms(phone: string, code: string, uid: number | string) {
-  return { phone, code, uid }
+  return { phone, code, uid };
 }
 
 export function verified(uid: number | string, phone: string, code: string, dialcode: string | number = '+44') {
-  return { uid, phone, code, dialcode, verified: '1' }
+  return { uid, phone, code, dialcode, verified: '1' };
 }

@@ -1,73 +1,73 @@
-import Sqlite from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Writable } from 'node:stream'
-import service from '../../src/app.ts'
-import { loadSettings } from '../../src/config/settings.ts'
-import { instanceOptions } from '../../src/instance-options.ts'
-import { databaseFileName } from '../../src/plugins/external/database.ts'
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import Sqlite from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import service from '../../src/app.ts';
+import { loadSettings } from '../../src/config/settings.ts';
+import { instanceOptions } from '../../src/instance-options.ts';
+import { databaseFileName } from '../../src/plugins/external/database.ts';
 
 export interface Answer {
-  status: number
-  headers: Headers
+  status: number;
+  headers: Headers;
   /** Parsed JSON, or the text when the answer is not JSON. */
-  body: unknown
-  text: string
+  body: unknown;
+  text: string;
 }
 
 /** A clock the test moves by hand. */
 export class TestClock {
-  now = Date.UTC(2026, 0, 15, 12, 0, 0)
-  readonly read = () => this.now
+  now = Date.UTC(2026, 0, 15, 12, 0, 0);
+  readonly read = () => this.now;
   advanceMinutes(minutes: number): void {
-    this.now += minutes * 60_000
+    this.now += minutes * 60_000;
   }
 }
 
 export interface TestService {
-  url: string
-  dataDir: string
-  clock: TestClock
-  app: FastifyInstance
+  url: string;
+  dataDir: string;
+  clock: TestClock;
+  app: FastifyInstance;
   /** POSTs as the app does: a JSON body with the app's header set. */
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>
-  get(path: string, headers?: Record<string, string>): Promise<Answer>
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** Reads the database file directly, as an operator would. */
-  query<T>(sql: string, ...params: unknown[]): T[]
-  close(): Promise<void>
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
 }
 
 export interface StartOptions {
-  env?: Record<string, string>
+  env?: Record<string, string>;
   /** Reuse a data folder, to start again on the same database. */
-  dataDir?: string
-  clock?: TestClock
-  logStream?: Writable
+  dataDir?: string;
+  clock?: TestClock;
+  logStream?: Writable;
 }
 
 async function readAnswer(response: Response): Promise<Answer> {
-  const text = await response.text()
-  let body: unknown = text
+  const text = await response.text();
+  let body: unknown = text;
   try {
-    body = JSON.parse(text)
+    body = JSON.parse(text);
   } catch {
     // not JSON: the text stands
   }
-  return { status: response.status, headers: response.headers, body, text }
+  return { status: response.status, headers: response.headers, body, text };
 }
 
 /** The service on a free loopback port, with its database in a fresh temporary folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-service-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), ...options.env })
-  const clock = options.clock ?? new TestClock()
-  const app = Fastify(instanceOptions(settings, options.logStream ?? 'off'))
-  await app.register(service, { settings, clock: clock.read })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-service-'));
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), ...options.env });
+  const clock = options.clock ?? new TestClock();
+  const app = Fastify(instanceOptions(settings, options.logStream ?? 'off'));
+  await app.register(service, { settings, clock: clock.read });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const request = async (path: string, init: RequestInit) => readAnswer(await fetch(`${address}${path}`, init))
+  const request = async (path: string, init: RequestInit) => readAnswer(await fetch(`${address}${path}`, init));
   return {
     url: address,
     dataDir,
@@ -77,21 +77,21 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       request(path, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body)
+        body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     get: (path, headers = {}) => request(path, { headers }),
     query<T>(sql: string, ...params: unknown[]) {
-      const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true })
+      const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
       try {
-        return db.prepare(sql).all(...params) as T[]
+        return db.prepare(sql).all(...params) as T[];
       } finally {
-        db.close()
+        db.close();
       }
     },
-    close: () => app.close()
-  }
+    close: () => app.close(),
+  };
 }
 
 export function removeDataDir(service: TestService): void {
-  rmSync(service.dataDir, { recursive: true, force: true })
+  rmSync(service.dataDir, { recursive: true, force: true });
 }

@@ -1,106 +1,128 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { customSignUp, educationSignUp, login } from '../helpers/messages.ts'
-import { removeDataDir, startService, type TestService } from '../helpers/service.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customSignUp, educationSignUp, login } from '../helpers/messages.ts';
+import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
-let service: TestService
+let service: TestService;
 
 beforeAll(async () => {
-  service = await startService({ env: { PUBLIC_URL: 'http://service.test:8080', RESET_MAX_PER_HOUR: '3' } })
-  await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'old-secret'))
-  await service.post('/binaryoptions/register.php', educationSignUp('lead@example.com'))
-})
+  service = await startService({ env: { PUBLIC_URL: 'http://service.test:8080', RESET_MAX_PER_HOUR: '3' } });
+  await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'old-secret'));
+  await service.post('/binaryoptions/register.php', educationSignUp('lead@example.com'));
+});
 
 afterAll(async () => {
-  await service.close()
-  removeDataDir(service)
-})
+  await service.close();
+  removeDataDir(service);
+});
 
 function mails(to: string) {
-  return service.query<{ subject: string; body: string }>('SELECT subject, body FROM outbox_mail WHERE recipient = ? ORDER BY id', to)
+  return service.query<{ subject: string; body: string }>(
+    'SELECT subject, body FROM outbox_mail WHERE recipient = ? ORDER BY id',
+    to,
+  );
 }
 
 /** Asks for a link and answers the token from the e-mail that arrived in the outbox. */
 async function requestLink(email: string): Promise<string> {
-  await service.post('/binaryoptions/recoverpass.php', { email, os: 'android', country: '', appname: 'ComZorvikTrade', bundle: 'com.plenthor.quvara' })
-  const body = mails(email).at(-1)!.body
-  const link = /http:\/\/service\.test:8080\/account\/reset-password\?token=([\w-]+)/.exec(body)
-  expect(link).not.toBeNull()
-  return link![1]!
+  await service.post('/binaryoptions/recoverpass.php', {
+    email,
+    os: 'android',
+    country: '',
+    appname: 'ComZorvikTrade',
+    bundle: 'com.plenthor.quvara',
+  });
+  const body = mails(email).at(-1)!.body;
+  const link = /http:\/\/service\.test:8080\/account\/reset-password\?token=([\w-]+)/.exec(body);
+  expect(link).not.toBeNull();
+  return link![1]!;
 }
 
 function submit(fields: Record<string, string>) {
   return fetch(`${service.url}/account/reset-password`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString()
-  })
+    body: new URLSearchParams(fields).toString(),
+  });
 }
 
 describe('recoverpass.php', () => {
   it('answers the same message for a known and an unknown e-mail, and mails only the known one', async () => {
-    const known = await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' })
-    const unknown = await service.post('/binaryoptions/recoverpass.php', { email: 'nobody@example.com' })
-    expect(known.status).toBe(200)
-    expect(known.body).toEqual({ message: expect.any(String) })
-    expect(unknown.body).toEqual(known.body)
-    expect(mails('nobody@example.com')).toEqual([])
-    const [mail] = mails('ann@example.com')
-    expect(mail!.body).not.toContain('old-secret')
-    expect(mail!.body).toMatch(/reset-password\?token=/)
-  })
+    const known = await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
+    const unknown = await service.post('/binaryoptions/recoverpass.php', { email: 'nobody@example.com' });
+    expect(known.status).toBe(200);
+    expect(known.body).toEqual({ message: expect.any(String) });
+    expect(unknown.body).toEqual(known.body);
+    expect(mails('nobody@example.com')).toEqual([]);
+    const [mail] = mails('ann@example.com');
+    expect(mail!.body).not.toContain('old-secret');
+    expect(mail!.body).toMatch(/reset-password\?token=/);
+  });
 
   it('sends at most the set number of links per hour, still with the same answer', async () => {
-    const before = mails('ann@example.com').length
-    for (let index = 0; index < 4; index++) await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' })
-    expect(mails('ann@example.com').length).toBe(3)
-    expect(before).toBe(1)
-    service.clock.advanceMinutes(61)
-  })
-})
+    const before = mails('ann@example.com').length;
+    for (let index = 0; index < 4; index++)
+      await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
+    expect(mails('ann@example.com').length).toBe(3);
+    expect(before).toBe(1);
+    service.clock.advanceMinutes(61);
+  });
+});
 
 describe('the reset link', () => {
   it('shows a form, sets the new password once, and every other open link dies with it', async () => {
-    const token = await requestLink('ann@example.com')
-    const spare = await requestLink('ann@example.com')
-    const page = await fetch(`${service.url}/account/reset-password?token=${token}`)
-    expect(page.status).toBe(200)
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer')
-    expect(await page.text()).toContain(`value="${token}"`)
+    const token = await requestLink('ann@example.com');
+    const spare = await requestLink('ann@example.com');
+    const page = await fetch(`${service.url}/account/reset-password?token=${token}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(await page.text()).toContain(`value="${token}"`);
 
-    const done = await submit({ token, password: 'new-secret', repeat: 'new-secret' })
-    expect(done.status).toBe(200)
-    expect((await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'new-secret'))).body).toMatchObject({ uid: expect.any(Number) })
-    expect((await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'old-secret'))).body).toMatchObject({ uid: -1 })
+    const done = await submit({ token, password: 'new-secret', repeat: 'new-secret' });
+    expect(done.status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'new-secret'))).body,
+    ).toMatchObject({ uid: expect.any(Number) });
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'old-secret'))).body,
+    ).toMatchObject({ uid: -1 });
 
     for (const used of [token, spare]) {
-      expect((await submit({ token: used, password: 'third-secret', repeat: 'third-secret' })).status).toBe(410)
-      expect((await fetch(`${service.url}/account/reset-password?token=${used}`)).status).toBe(410)
+      expect((await submit({ token: used, password: 'third-secret', repeat: 'third-secret' })).status).toBe(410);
+      expect((await fetch(`${service.url}/account/reset-password?token=${used}`)).status).toBe(410);
     }
-  })
+  });
 
   it('lets a lead without a password choose one', async () => {
-    const token = await requestLink('lead@example.com')
-    expect((await submit({ token, password: 'lead-secret', repeat: 'lead-secret' })).status).toBe(200)
-    expect((await service.post('/binaryoptions/loginacc.php', login('lead@example.com', 'lead-secret'))).body).toMatchObject({ uid: expect.any(Number) })
-  })
+    const token = await requestLink('lead@example.com');
+    expect((await submit({ token, password: 'lead-secret', repeat: 'lead-secret' })).status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('lead@example.com', 'lead-secret'))).body,
+    ).toMatchObject({ uid: expect.any(Number) });
+  });
 
   it('expires', async () => {
-    service.clock.advanceMinutes(61)
-    const token = await requestLink('ann@example.com')
-    service.clock.advanceMinutes(61)
-    expect((await submit({ token, password: 'late-secret', repeat: 'late-secret' })).status).toBe(410)
-    expect((await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'late-secret'))).body).toMatchObject({ uid: -1 })
-  })
+    service.clock.advanceMinutes(61);
+    const token = await requestLink('ann@example.com');
+    service.clock.advanceMinutes(61);
+    expect((await submit({ token, password: 'late-secret', repeat: 'late-secret' })).status).toBe(410);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'late-secret'))).body,
+    ).toMatchObject({ uid: -1 });
+  });
 
   it.each([
     { description: 'different repeats', fields: { password: 'abcdef-1', repeat: 'abcdef-2' }, status: 400 },
     { description: 'a short password', fields: { password: 'abc', repeat: 'abc' }, status: 400 },
-    { description: 'a made-up token', fields: { token: 'A'.repeat(43), password: 'abcdef-1', repeat: 'abcdef-1' }, status: 410 },
-    { description: 'no token', fields: { token: '', password: 'abcdef-1', repeat: 'abcdef-1' }, status: 410 }
+    {
+      description: 'a made-up token',
+      fields: { token: 'A'.repeat(43), password: 'abcdef-1', repeat: 'abcdef-1' },
+      status: 410,
+    },
+    { description: 'no token', fields: { token: '', password: 'abcdef-1', repeat: 'abcdef-1' }, status: 410 },
   ])('refuses $description and keeps the link usable', async ({ fields, status }) => {
-    service.clock.advanceMinutes(61)
-    const token = await requestLink('ann@example.com')
-    expect((await submit({ token, ...fields })).status).toBe(status)
-    expect((await fetch(`${service.url}/account/reset-password?token=${token}`)).status).toBe(200)
-  })
-})
+    service.clock.advanceMinutes(61);
+    const token = await requestLink('ann@example.com');
+    expect((await submit({ token, ...fields })).status).toBe(status);
+    expect((await fetch(`${service.url}/account/reset-password?token=${token}`)).status).toBe(200);
+  });
+});

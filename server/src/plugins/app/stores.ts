@@ -1,38 +1,38 @@
-import fp from 'fastify-plugin'
-import { AccountStore } from '../../domain/accounts.ts'
-import { CatalogueStore } from '../../domain/catalogue.ts'
-import { ClickLog } from '../../domain/clicks.ts'
-import { DeviceStore } from '../../domain/devices.ts'
-import { PasswordResetStore } from '../../domain/password-resets.ts'
-import { SmsMessageStore } from '../../domain/sms-messages.ts'
+import fp from 'fastify-plugin';
+import { AccountStore } from '../../domain/accounts.ts';
+import { CatalogueStore } from '../../domain/catalogue.ts';
+import { ClickLog } from '../../domain/clicks.ts';
+import { DeviceStore } from '../../domain/devices.ts';
+import { PasswordResetStore } from '../../domain/password-resets.ts';
+import { SmsMessageStore } from '../../domain/sms-messages.ts';
 
 export interface Stores {
-  accounts: AccountStore
-  smsMessages: SmsMessageStore
-  passwordResets: PasswordResetStore
-  devices: DeviceStore
-  catalogue: CatalogueStore
-  clicks: ClickLog
+  accounts: AccountStore;
+  smsMessages: SmsMessageStore;
+  passwordResets: PasswordResetStore;
+  devices: DeviceStore;
+  catalogue: CatalogueStore;
+  clicks: ClickLog;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    stores: Stores
+    stores: Stores;
   }
 }
 
 /** Every statement is prepared once here, at start, rather than per request. */
 export default fp(
   async (fastify) => {
-    const { db } = fastify
+    const { db } = fastify;
     fastify.decorate('stores', {
       accounts: new AccountStore(db),
       smsMessages: new SmsMessageStore(db),
       passwordResets: new PasswordResetStore(db),
       devices: new DeviceStore(db),
       catalogue: new CatalogueStore(db),
-      clicks: new ClickLog(db)
-    })
+      clicks: new ClickLog(db),
+    });
   },
-  { name: 'stores', dependencies: ['database'] }
-)
+  { name: 'stores', dependencies: ['database'] },
+);

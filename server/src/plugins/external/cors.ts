@@ -1,5 +1,5 @@
-import cors from '@fastify/cors'
-import fp from 'fastify-plugin'
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
 
 /**
  * Grants cross-origin use to the listed origins (by default the native containers'). The
@@ -12,8 +12,8 @@ export default fp(
       origin: options.origins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type', 'Access-Control-Allow-Origin'],
-      maxAge: 600
-    })
+      maxAge: 600,
+    });
   },
-  { name: 'cors' }
-)
+  { name: 'cors' },
+);

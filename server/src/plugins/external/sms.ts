@@ -1,41 +1,41 @@
-import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger } from 'fastify'
-import fp from 'fastify-plugin'
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
 
 export interface SmsSender {
   /** Resolves with the provider's message id; rejects when the text was not accepted. */
-  send(to: string, text: string): Promise<string>
+  send(to: string, text: string): Promise<string>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sms: SmsSender
+    sms: SmsSender;
   }
 }
 
 export interface SmsOptions {
-  provider: 'outbox' | 'http'
-  httpUrl: string
-  httpToken: string
-  sender: string
-  clock: () => number
+  provider: 'outbox' | 'http';
+  httpUrl: string;
+  httpToken: string;
+  sender: string;
+  clock: () => number;
 }
 
 /** Shows the last digits only: enough to tell messages apart in a log. */
 export function maskedNumber(phone: string): string {
-  return `${'*'.repeat(Math.max(phone.length - 3, 0))}${phone.slice(-3)}`
+  return `${'*'.repeat(Math.max(phone.length - 3, 0))}${phone.slice(-3)}`;
 }
 
 /** Local default: the text lands in the outbox table, where `npm run outbox` reads it. */
 export function outboxSender(db: Database, log: FastifyBaseLogger, clock: () => number): SmsSender {
-  const insert = db.prepare('INSERT INTO outbox_sms (recipient, body, created_at) VALUES (?, ?, ?)')
+  const insert = db.prepare('INSERT INTO outbox_sms (recipient, body, created_at) VALUES (?, ?, ?)');
   return {
     async send(to, text) {
-      const id = String(insert.run(to, text, clock()).lastInsertRowid)
-      log.info({ to: maskedNumber(to), outboxId: id }, 'SMS written to the local outbox')
-      return id
-    }
-  }
+      const id = String(insert.run(to, text, clock()).lastInsertRowid);
+      log.info({ to: maskedNumber(to), outboxId: id }, 'SMS written to the local outbox');
+      return id;
+    },
+  };
 }
 
 /**
@@ -45,25 +45,28 @@ export function outboxSender(db: Database, log: FastifyBaseLogger, clock: () => 
 export function httpSender(options: Pick<SmsOptions, 'httpUrl' | 'httpToken' | 'sender'>): SmsSender {
   return {
     async send(to, text) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' }
-      if (options.httpToken !== '') headers.authorization = `Bearer ${options.httpToken}`
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (options.httpToken !== '') headers.authorization = `Bearer ${options.httpToken}`;
       const answer = await fetch(options.httpUrl, {
         method: 'POST',
         headers,
         body: JSON.stringify({ from: options.sender, to, text }),
-        signal: AbortSignal.timeout(10_000)
-      })
-      if (!answer.ok) throw new Error(`SMS provider answered ${answer.status}`)
-      const body: unknown = await answer.json().catch(() => null)
-      const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined
-      return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-    }
-  }
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!answer.ok) throw new Error(`SMS provider answered ${answer.status}`);
+      const body: unknown = await answer.json().catch(() => null);
+      const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined;
+      return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    },
+  };
 }
 
 export default fp(
   async (fastify, options: SmsOptions) => {
-    fastify.decorate('sms', options.provider === 'http' ? httpSender(options) : outboxSender(fastify.db, fastify.log, options.clock))
+    fastify.decorate(
+      'sms',
+      options.provider === 'http' ? httpSender(options) : outboxSender(fastify.db, fastify.log, options.clock),
+    );
   },
-  { name: 'sms', dependencies: ['database'] }
-)
+  { name: 'sms', dependencies: ['database'] },
+);

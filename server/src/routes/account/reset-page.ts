@@ -1,7 +1,7 @@
 /** The small page behind a reset link. Every value put into it is escaped or checked first. */
 
 function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 function page(title: string, content: string): string {
@@ -17,7 +17,7 @@ function page(title: string, content: string): string {
   button{margin-top:1.2rem;width:100%;padding:.7rem;border:0;border-radius:6px;background:#f2a900;color:#0f2a44;font-weight:700;font-size:1rem;cursor:pointer}
   .error{color:#b3261e;font-size:.9rem}
 </style></head>
-<body><main><h1>${escapeHtml(title)}</h1>${content}</main></body></html>`
+<body><main><h1>${escapeHtml(title)}</h1>${content}</main></body></html>`;
 }
 
 export function resetFormPage(token: string, action: string, error?: string): string {
@@ -31,17 +31,17 @@ export function resetFormPage(token: string, action: string, error?: string): st
   <label for="repeat">Repeat the new password</label>
   <input id="repeat" name="repeat" type="password" autocomplete="new-password" required minlength="6">
   <button type="submit">Set password</button>
-</form>`
-  )
+</form>`,
+  );
 }
 
 export function resetDonePage(): string {
-  return page('Password changed', '<p>Your new password is set. You can log in from the app now.</p>')
+  return page('Password changed', '<p>Your new password is set. You can log in from the app now.</p>');
 }
 
 export function resetInvalidPage(): string {
   return page(
     'Link no longer valid',
-    '<p>This link has expired or has already been used. Ask for a new one from the app with “Forgot password”.</p>'
-  )
+    '<p>This link has expired or has already been used. Ask for a new one from the app with “Forgot password”.</p>',
+  );
 }

@@ -1,64 +1,74 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { hashPassword } from '../../domain/passwords.ts'
-import { minimumPasswordLength } from '../binaryoptions/inputs.ts'
-import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { hashPassword } from '../../domain/passwords.ts';
+import { minimumPasswordLength } from '../binaryoptions/inputs.ts';
+import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts';
 
-export const resetPagePath = '/account/reset-password'
+export const resetPagePath = '/account/reset-password';
 
 interface ResetForm {
-  token?: string
-  password?: string
-  repeat?: string
+  token?: string;
+  password?: string;
+  repeat?: string;
 }
 
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    // The token is in the address: keep it out of caches and Referer headers.
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(body)
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // The token is in the address: keep it out of caches and Referer headers.
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .send(body)
+  );
 }
 
 const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, passwordResets } = fastify.stores
+  const { accounts, passwordResets } = fastify.stores;
 
   // The page's form posts urlencoded fields; the parser is scoped to this plugin.
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
 
   fastify.get<{ Querystring: { token?: string } }>(resetPagePath, async (request, reply) => {
-    const token = request.query.token ?? ''
-    const usable = tokenPattern.test(token) && passwordResets.usable(token, fastify.clock())
-    return usable ? html(reply, 200, resetFormPage(token, resetPagePath)) : html(reply, 410, resetInvalidPage())
-  })
+    const token = request.query.token ?? '';
+    const usable = tokenPattern.test(token) && passwordResets.usable(token, fastify.clock());
+    return usable ? html(reply, 200, resetFormPage(token, resetPagePath)) : html(reply, 410, resetInvalidPage());
+  });
 
   fastify.post<{ Body: ResetForm }>(resetPagePath, async (request, reply) => {
-    const body = typeof request.body === 'object' && request.body !== null ? request.body : {}
-    const token = typeof body.token === 'string' ? body.token : ''
-    const now = fastify.clock()
-    const reset = tokenPattern.test(token) ? passwordResets.usable(token, now) : undefined
-    if (!reset) return html(reply, 410, resetInvalidPage())
-    const password = typeof body.password === 'string' ? body.password : ''
+    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const token = typeof body.token === 'string' ? body.token : '';
+    const now = fastify.clock();
+    const reset = tokenPattern.test(token) ? passwordResets.usable(token, now) : undefined;
+    if (!reset) return html(reply, 410, resetInvalidPage());
+    const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < minimumPasswordLength || password.length > 256) {
-      return html(reply, 400, resetFormPage(token, resetPagePath, `The password needs ${minimumPasswordLength} to 256 characters.`))
+      return html(
+        reply,
+        400,
+        resetFormPage(token, resetPagePath, `The password needs ${minimumPasswordLength} to 256 characters.`),
+      );
     }
-    if (password !== body.repeat) return html(reply, 400, resetFormPage(token, resetPagePath, 'The two passwords are not the same.'))
+    if (password !== body.repeat)
+      return html(reply, 400, resetFormPage(token, resetPagePath, 'The two passwords are not the same.'));
 
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password);
     // Checked again after hashing: a second submit of the same link may have won meanwhile.
-    if (!passwordResets.usable(token, fastify.clock())) return html(reply, 410, resetInvalidPage())
+    if (!passwordResets.usable(token, fastify.clock())) return html(reply, 410, resetInvalidPage());
     fastify.db.transaction(() => {
-      accounts.setPassword(reset.account_id, passwordHash)
-      passwordResets.consumeAll(reset.account_id, now)
-    })()
-    return html(reply, 200, resetDonePage())
-  })
-}
+      accounts.setPassword(reset.account_id, passwordHash);
+      passwordResets.consumeAll(reset.account_id, now);
+    })();
+    return html(reply, 200, resetDonePage());
+  });
+};
 
-export default resetPasswordRoute
+export default resetPasswordRoute;

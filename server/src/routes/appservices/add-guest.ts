@@ -1,50 +1,58 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { createHash, timingSafeEqual } from 'node:crypto'
-import { text } from '../binaryoptions/inputs.ts'
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { text } from '../binaryoptions/inputs.ts';
 
 interface GuestBody {
-  app?: string
-  deviceid?: string
-  gcmid?: string
-  os?: string
-  sid?: string
-  type?: string
-  apikey?: string
+  app?: string;
+  deviceid?: string;
+  gcmid?: string;
+  os?: string;
+  sid?: string;
+  type?: string;
+  apikey?: string;
 }
 
 const bodySchema = {
   type: 'object',
-  properties: { app: text(), deviceid: text(), gcmid: text(4096), os: text(32), sid: text(64), type: text(64), apikey: text() }
-} as const
+  properties: {
+    app: text(),
+    deviceid: text(),
+    gcmid: text(4096),
+    os: text(32),
+    sid: text(64),
+    type: text(64),
+    apikey: text(),
+  },
+} as const;
 
-const answerSchema = { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } as const
+const answerSchema = { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } as const;
 
-const digest = (value: string) => createHash('sha256').update(value).digest()
+const digest = (value: string) => createHash('sha256').update(value).digest();
 
 /** The push backend's guest registration: one row per device, updated on every start of the app. */
 const addGuestRoute: FastifyPluginAsync = async (fastify) => {
-  const { devices } = fastify.stores
-  const expectedKey = digest(fastify.settings.pushApiKey)
+  const { devices } = fastify.stores;
+  const expectedKey = digest(fastify.settings.pushApiKey);
 
   fastify.post<{ Body: GuestBody }>(
     '/addGuest.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request, reply) => {
-      const body = request.body
+      const body = request.body;
       // Compared as digests: equal length, constant time.
       if (!timingSafeEqual(digest(body.apikey ?? ''), expectedKey)) {
-        return reply.code(401).send({ id: -1, message: 'The API key is not valid.' })
+        return reply.code(401).send({ id: -1, message: 'The API key is not valid.' });
       }
-      const deviceId = (body.deviceid ?? '').trim()
-      const gcmId = (body.gcmid ?? '').trim()
-      if (deviceId === '' || gcmId === '') return { id: -1, message: 'A device id and a registration id are needed.' }
+      const deviceId = (body.deviceid ?? '').trim();
+      const gcmId = (body.gcmid ?? '').trim();
+      if (deviceId === '' || gcmId === '') return { id: -1, message: 'A device id and a registration id are needed.' };
       const id = devices.save(
         { deviceId, gcmId, app: body.app ?? '', os: body.os ?? '', senderId: body.sid ?? '', type: body.type ?? '' },
-        fastify.clock()
-      )
-      return { id, message: 'The device is registered.' }
-    }
-  )
-}
+        fastify.clock(),
+      );
+      return { id, message: 'The device is registered.' };
+    },
+  );
+};
 
-export default addGuestRoute
+export default addGuestRoute;

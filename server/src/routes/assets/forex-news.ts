@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { requestOrigin } from '../origin.ts'
+import type { FastifyPluginAsync } from 'fastify';
+import { requestOrigin } from '../origin.ts';
 
 interface NewsItem {
-  slug: string
-  title: string
-  description: string
+  slug: string;
+  title: string;
+  description: string;
 }
 
 // Sample stories; dates are set relative to the request so the list always looks current.
@@ -12,64 +12,71 @@ const stories: NewsItem[] = [
   {
     slug: 'eur-usd-holds',
     title: 'EUR/USD holds near 1.08 ahead of central bank minutes',
-    description: '<p>The euro traded in a <b>narrow range</b> against the dollar as traders waited for the minutes of the last policy meeting.</p>'
+    description:
+      '<p>The euro traded in a <b>narrow range</b> against the dollar as traders waited for the minutes of the last policy meeting.</p>',
   },
   {
     slug: 'sterling-data',
     title: 'Sterling firms after stronger retail sales data',
-    description: '<p>GBP/USD rose <b>0.4%</b> after retail sales beat forecasts.</p><ul><li>Retail sales: +0.8% m/m</li><li>Forecast: +0.3% m/m</li></ul>'
+    description:
+      '<p>GBP/USD rose <b>0.4%</b> after retail sales beat forecasts.</p><ul><li>Retail sales: +0.8% m/m</li><li>Forecast: +0.3% m/m</li></ul>',
   },
   {
     slug: 'yen-intervention',
     title: 'Yen steadies as officials repeat intervention warnings',
-    description: '<p>USD/JPY eased from its highs after officials said they were watching currency moves <i>with a sense of urgency</i>.</p>'
+    description:
+      '<p>USD/JPY eased from its highs after officials said they were watching currency moves <i>with a sense of urgency</i>.</p>',
   },
   {
     slug: 'gold-record',
     title: 'Gold edges higher as real yields slip',
-    description: '<p>Spot gold gained for a third session. Analysts point to <b>lower real yields</b> and steady central bank buying.</p>'
+    description:
+      '<p>Spot gold gained for a third session. Analysts point to <b>lower real yields</b> and steady central bank buying.</p>',
   },
   {
     slug: 'aud-commodities',
     title: 'Australian dollar tracks iron ore prices lower',
-    description: '<p>AUD/USD fell to a two-week low as iron ore futures dropped on weaker steel demand.</p>'
+    description: '<p>AUD/USD fell to a two-week low as iron ore futures dropped on weaker steel demand.</p>',
   },
   {
     slug: 'oil-inventories',
     title: 'Crude oil slips after a surprise build in inventories',
-    description: '<p>Brent crude lost <b>1.1%</b> after weekly data showed stocks rising by 3.2 million barrels.</p><p><i>Energy-linked currencies</i> followed.</p>'
+    description:
+      '<p>Brent crude lost <b>1.1%</b> after weekly data showed stocks rising by 3.2 million barrels.</p><p><i>Energy-linked currencies</i> followed.</p>',
   },
   {
     slug: 'swiss-franc-haven',
     title: 'Swiss franc in demand as equities wobble',
-    description: '<p>Safe-haven flows lifted the franc against the euro and the dollar during the European session.</p>'
+    description:
+      '<p>Safe-haven flows lifted the franc against the euro and the dollar during the European session.</p>',
   },
   {
     slug: 'week-ahead',
     title: 'Week ahead: inflation data and two rate decisions',
-    description: '<p>Key events:</p><ol><li>US consumer prices (Wednesday)</li><li>ECB rate decision (Thursday)</li><li>UK GDP (Friday)</li></ol>'
-  }
-]
+    description:
+      '<p>Key events:</p><ol><li>US consumer prices (Wednesday)</li><li>ECB rate decision (Thursday)</li><li>UK GDP (Friday)</li></ol>',
+  },
+];
 
 function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 export function forexNewsFeed(origin: string, now: number): string {
-  const hour = 60 * 60 * 1000
-  const latest = Math.floor(now / hour) * hour
+  const hour = 60 * 60 * 1000;
+  const latest = Math.floor(now / hour) * hour;
   const items = stories
     .map((story, index) => {
-      const link = escapeXml(`${origin}/pages/promo.html#${story.slug}`)
+      const link = escapeXml(`${origin}/pages/promo.html#${story.slug}`);
       return `    <item>
       <title>${escapeXml(story.title)}</title>
       <description><![CDATA[${story.description}]]></description>
       <link>${link}</link>
       <guid isPermaLink="false">${story.slug}</guid>
       <pubDate>${new Date(latest - index * 3 * hour).toUTCString()}</pubDate>
-    </item>`
+    </item>`;
     })
-    .join('\n')
+    .join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>
 <rss version="2.0">
   <channel>
@@ -80,13 +87,16 @@ export function forexNewsFeed(origin: string, now: number): string {
 ${items}
   </channel>
 </rss>
-`
+`;
 }
 
 const forexNewsRoute: FastifyPluginAsync = async (fastify) => {
   fastify.get('/feeds/forex-news.xml', async (request, reply) =>
-    reply.type('application/rss+xml; charset=utf-8').header('cache-control', 'no-cache').send(forexNewsFeed(requestOrigin(request), fastify.clock()))
-  )
-}
+    reply
+      .type('application/rss+xml; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(forexNewsFeed(requestOrigin(request), fastify.clock())),
+  );
+};
 
-export default forexNewsRoute
+export default forexNewsRoute;

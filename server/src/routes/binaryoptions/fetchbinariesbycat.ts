@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { absoluteUrl, requestOrigin } from '../origin.ts'
-import { text } from './inputs.ts'
+import type { FastifyPluginAsync } from 'fastify';
+import { absoluteUrl, requestOrigin } from '../origin.ts';
+import { text } from './inputs.ts';
 
 interface CategoryBody {
-  type: string
+  type: string;
 }
 
 const bodySchema = {
   type: 'object',
   required: ['type'],
-  properties: { appname: text(), type: text(64), os: text(32) }
-} as const
+  properties: { appname: text(), type: text(64), os: text(32) },
+} as const;
 
 const brokerSchema = {
   type: 'object',
@@ -25,26 +25,26 @@ const brokerSchema = {
     longoffer: { type: 'string' },
     longtext: { type: 'string' },
     mindeposit: { type: 'string' },
-    favbanner: { type: 'string' }
-  }
-} as const
+    favbanner: { type: 'string' },
+  },
+} as const;
 
 /** An unknown category answers an empty list. */
 const fetchBinariesByCatRoute: FastifyPluginAsync = async (fastify) => {
-  const { catalogue } = fastify.stores
+  const { catalogue } = fastify.stores;
 
   fastify.post<{ Body: CategoryBody }>(
     '/fetchbinariesbycat.php',
     { schema: { body: bodySchema, response: { 200: { type: 'array', items: brokerSchema } } } },
     async (request) => {
-      const origin = requestOrigin(request)
+      const origin = requestOrigin(request);
       return catalogue.brokersOf(request.body.type).map((broker) => ({
         ...broker,
         favicon: absoluteUrl(origin, broker.favicon),
-        favbanner: absoluteUrl(origin, broker.favbanner)
-      }))
-    }
-  )
-}
+        favbanner: absoluteUrl(origin, broker.favbanner),
+      }));
+    },
+  );
+};
 
-export default fetchBinariesByCatRoute
+export default fetchBinariesByCatRoute;

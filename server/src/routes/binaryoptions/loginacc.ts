@@ -1,17 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { spendPasswordCheck, verifyPassword } from '../../domain/passwords.ts'
-import { refusal } from './account-answer.ts'
-import { emailOf, text } from './inputs.ts'
+import type { FastifyPluginAsync } from 'fastify';
+import { spendPasswordCheck, verifyPassword } from '../../domain/passwords.ts';
+import { refusal } from './account-answer.ts';
+import { emailOf, text } from './inputs.ts';
 
 interface LoginBody {
-  email?: string
-  pass?: string
+  email?: string;
+  pass?: string;
 }
 
 const bodySchema = {
   type: 'object',
-  properties: { deviceid: text(), email: text(), os: text(32), country: text(), appname: text(), bundle: text(), pass: text() }
-} as const
+  properties: {
+    deviceid: text(),
+    email: text(),
+    os: text(32),
+    country: text(),
+    appname: text(),
+    bundle: text(),
+    pass: text(),
+  },
+} as const;
 
 // The account's password is never part of an answer.
 const answerSchema = {
@@ -22,38 +30,38 @@ const answerSchema = {
     email: { type: 'string' },
     country: { type: 'string' },
     verified: { type: 'integer' },
-    message: { type: 'string' }
-  }
-} as const
+    message: { type: 'string' },
+  },
+} as const;
 
 // One text for an unknown e-mail and a wrong password, so answers do not tell which e-mails exist.
-const refused = 'The e-mail or the password is not correct.'
+const refused = 'The e-mail or the password is not correct.';
 
 const loginRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts } = fastify.stores
+  const { accounts } = fastify.stores;
 
   fastify.post<{ Body: LoginBody }>(
     '/loginacc.php',
     { config: { refusal: 'uid' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request) => {
-      const email = emailOf(request.body.email)
-      const password = request.body.pass ?? ''
-      const account = email ? accounts.byEmail(email) : undefined
+      const email = emailOf(request.body.email);
+      const password = request.body.pass ?? '';
+      const account = email ? accounts.byEmail(email) : undefined;
       if (!account?.password_hash) {
-        await spendPasswordCheck(password)
-        return refusal(refused)
+        await spendPasswordCheck(password);
+        return refusal(refused);
       }
-      if (!(await verifyPassword(password, account.password_hash))) return refusal(refused)
+      if (!(await verifyPassword(password, account.password_hash))) return refusal(refused);
       return {
         uid: account.id,
         name: account.name,
         email: account.email ?? '',
         country: fastify.geo.country(account.country).name,
         verified: account.verified_at === null ? 0 : 1,
-        message: 'Welcome back.'
-      }
-    }
-  )
-}
+        message: 'Welcome back.',
+      };
+    },
+  );
+};
 
-export default loginRoute
+export default loginRoute;

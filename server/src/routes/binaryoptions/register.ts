@@ -1,21 +1,21 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { NewAccount } from '../../domain/accounts.ts'
-import { hashPassword, verifyPassword } from '../../domain/passwords.ts'
-import { FacebookTokenRejected, type FacebookProfile } from '../../plugins/external/facebook.ts'
-import { accountAnswer, accountAnswerSchema, refusal } from './account-answer.ts'
-import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from './inputs.ts'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { NewAccount } from '../../domain/accounts.ts';
+import { hashPassword, verifyPassword } from '../../domain/passwords.ts';
+import { type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
+import { accountAnswer, accountAnswerSchema, refusal } from './account-answer.ts';
+import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from './inputs.ts';
 
 interface RegisterBody {
-  first_name?: string
-  last_name?: string
-  name?: string
-  Provider?: string
-  ExternalAccessToken?: string
-  pass?: string
-  email?: string
-  social_id?: string
-  os?: string
-  phone?: string
+  first_name?: string;
+  last_name?: string;
+  name?: string;
+  Provider?: string;
+  ExternalAccessToken?: string;
+  pass?: string;
+  email?: string;
+  social_id?: string;
+  os?: string;
+  phone?: string;
 }
 
 const bodySchema = {
@@ -42,9 +42,9 @@ const bodySchema = {
     locale: text(32),
     url: text(2048),
     appname: text(),
-    address: text()
-  }
-} as const
+    address: text(),
+  },
+} as const;
 
 const messages = {
   created: 'Your account has been created.',
@@ -56,10 +56,14 @@ const messages = {
   emailTakenFacebook: 'This e-mail already has an account. Please log in with your e-mail and password.',
   facebookRejected: 'Your Facebook sign-in could not be confirmed. Please sign in again.',
   facebookUnavailable: 'Facebook could not be reached. Please try again later.',
-  unknownProvider: 'This way of signing up is not supported.'
-}
+  unknownProvider: 'This way of signing up is not supported.',
+};
 
-function newAccount(fastify: FastifyInstance, request: FastifyRequest, fields: Partial<NewAccount> & Pick<NewAccount, 'kind'>): NewAccount {
+function newAccount(
+  fastify: FastifyInstance,
+  request: FastifyRequest,
+  fields: Partial<NewAccount> & Pick<NewAccount, 'kind'>,
+): NewAccount {
   return {
     email: null,
     passwordHash: null,
@@ -71,69 +75,73 @@ function newAccount(fastify: FastifyInstance, request: FastifyRequest, fields: P
     phone: '',
     country: fastify.geo.locate(request.ip).code,
     createdAt: fastify.clock(),
-    ...fields
-  }
+    ...fields,
+  };
 }
 
 function names(body: RegisterBody) {
-  const firstName = nameOf(body.first_name)
-  const lastName = nameOf(body.last_name)
-  return { firstName, lastName, name: nameOf(body.name) || nameOf(`${firstName} ${lastName}`) }
+  const firstName = nameOf(body.first_name);
+  const lastName = nameOf(body.last_name);
+  return { firstName, lastName, name: nameOf(body.name) || nameOf(`${firstName} ${lastName}`) };
 }
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts } = fastify.stores
+  const { accounts } = fastify.stores;
 
   /** Form sign-up: an existing e-mail is handed out only when its password matches. */
   async function custom(request: FastifyRequest, body: RegisterBody) {
-    const email = emailOf(body.email)
-    if (!email) return refusal(messages.badEmail)
-    const password = passwordOf(body.pass)
-    if (!password) return refusal(messages.badPassword)
-    const existing = accounts.byEmail(email)
+    const email = emailOf(body.email);
+    if (!email) return refusal(messages.badEmail);
+    const password = passwordOf(body.pass);
+    if (!password) return refusal(messages.badPassword);
+    const existing = accounts.byEmail(email);
     if (existing) {
-      const matches = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash))
-      return matches ? accountAnswer(fastify, request, existing, messages.welcomeBack) : refusal(messages.emailTakenCustom)
+      const matches = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash));
+      return matches
+        ? accountAnswer(fastify, request, existing, messages.welcomeBack)
+        : refusal(messages.emailTakenCustom);
     }
-    const passwordHash = await hashPassword(password)
-    const created = accounts.create(newAccount(fastify, request, { kind: 'custom', email, passwordHash, os: nameOf(body.os), ...names(body) }))
-    return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenCustom)
+    const passwordHash = await hashPassword(password);
+    const created = accounts.create(
+      newAccount(fastify, request, { kind: 'custom', email, passwordHash, os: nameOf(body.os), ...names(body) }),
+    );
+    return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenCustom);
   }
 
   /** Education lead: no password, so an existing e-mail is never handed out. */
   function education(request: FastifyRequest, body: RegisterBody) {
-    const email = emailOf(body.email)
-    if (!email) return refusal(messages.badEmail)
-    if (accounts.byEmail(email)) return refusal(messages.emailTakenLead)
-    const phone = (body.phone ?? '').trim()
+    const email = emailOf(body.email);
+    if (!email) return refusal(messages.badEmail);
+    if (accounts.byEmail(email)) return refusal(messages.emailTakenLead);
+    const phone = (body.phone ?? '').trim();
     const lead = newAccount(fastify, request, {
       kind: 'education',
       email,
       os: nameOf(body.os),
       phone: fastify.phones.normalize(phone) ?? phone,
-      ...names(body)
-    })
-    const created = accounts.create(lead)
-    return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenLead)
+      ...names(body),
+    });
+    const created = accounts.create(lead);
+    return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenLead);
   }
 
   /** Facebook: the account is the one of the id Facebook gives for the token, whatever the body claims. */
   async function facebook(request: FastifyRequest, body: RegisterBody) {
-    const token = body.ExternalAccessToken ?? ''
-    if (token === '') return refusal(messages.facebookRejected)
-    let profile: FacebookProfile
+    const token = body.ExternalAccessToken ?? '';
+    if (token === '') return refusal(messages.facebookRejected);
+    let profile: FacebookProfile;
     try {
-      profile = await fastify.facebook.profile(token)
+      profile = await fastify.facebook.profile(token);
     } catch (error) {
-      if (error instanceof FacebookTokenRejected) return refusal(messages.facebookRejected)
-      request.log.warn({ reason: (error as Error).message }, 'Facebook check failed')
-      return refusal(messages.facebookUnavailable)
+      if (error instanceof FacebookTokenRejected) return refusal(messages.facebookRejected);
+      request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
+      return refusal(messages.facebookUnavailable);
     }
-    const known = accounts.byFacebookId(profile.id)
-    if (known) return accountAnswer(fastify, request, known, messages.welcomeBack)
+    const known = accounts.byFacebookId(profile.id);
+    if (known) return accountAnswer(fastify, request, known, messages.welcomeBack);
     // An e-mail that already has an account is not taken over by a Facebook sign-in.
-    if (profile.email && accounts.byEmail(profile.email)) return refusal(messages.emailTakenFacebook)
-    const claimed = names(body)
+    if (profile.email && accounts.byEmail(profile.email)) return refusal(messages.emailTakenFacebook);
+    const claimed = names(body);
     const created = accounts.create(
       newAccount(fastify, request, {
         kind: 'facebook',
@@ -142,29 +150,29 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
         firstName: nameOf(profile.firstName) || claimed.firstName,
         lastName: nameOf(profile.lastName) || claimed.lastName,
         name: nameOf(profile.name) || claimed.name,
-        os: nameOf(body.os)
-      })
-    )
-    if (created) return accountAnswer(fastify, request, created, messages.created)
-    const raced = accounts.byFacebookId(profile.id)
-    return raced ? accountAnswer(fastify, request, raced, messages.welcomeBack) : refusal(messages.emailTakenFacebook)
+        os: nameOf(body.os),
+      }),
+    );
+    if (created) return accountAnswer(fastify, request, created, messages.created);
+    const raced = accounts.byFacebookId(profile.id);
+    return raced ? accountAnswer(fastify, request, raced, messages.welcomeBack) : refusal(messages.emailTakenFacebook);
   }
 
   fastify.post<{ Body: RegisterBody }>(
     '/register.php',
     { config: { refusal: 'uid' }, schema: { body: bodySchema, response: { 200: accountAnswerSchema } } },
     async (request) => {
-      const body = request.body
+      const body = request.body;
       switch (body.Provider) {
         case 'Facebook':
-          return facebook(request, body)
+          return facebook(request, body);
         case 'Custom':
-          return body.pass === undefined ? education(request, body) : custom(request, body)
+          return body.pass === undefined ? education(request, body) : custom(request, body);
         default:
-          return refusal(messages.unknownProvider)
+          return refusal(messages.unknownProvider);
       }
-    }
-  )
-}
+    },
+  );
+};
 
-export default registerRoute
+export default registerRoute;
