@@ -162,14 +162,12 @@ test.describe('phone reminder', () => {
       await expect(popup.locator('.kit-popup-title')).toHaveCount(0);
       await expect(popup.locator('.phone-alert-main')).toHaveText('Your broker is waiting to call you');
       await expect(popup.locator('.phone-alert-sub')).toHaveText('Please verify your phone number');
-      const sizes = await popup
-        .locator('.phone-alert p')
-        .evaluateAll((lines) =>
-          lines.map((line) => ({
-            size: parseFloat(getComputedStyle(line).fontSize),
-            align: getComputedStyle(line).textAlign,
-          })),
-        );
+      const sizes = await popup.locator('.phone-alert p').evaluateAll((lines) =>
+        lines.map((line) => ({
+          size: parseFloat(getComputedStyle(line).fontSize),
+          align: getComputedStyle(line).textAlign,
+        })),
+      );
       expect(sizes[1]!.size).toBeLessThan(sizes[0]!.size);
       expect(sizes.map((line) => line.align)).toEqual(['center', 'center']);
       expect((await popup.boundingBox())!.width).toBeCloseTo(360 * 0.9, 0);

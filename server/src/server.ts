@@ -1,12 +1,12 @@
 import Fastify from 'fastify';
 import service from './app.ts';
-import { loadSettings } from './config/settings.ts';
+import { loadSettings, type Settings } from './config/settings.ts';
 import { instanceOptions } from './instance-options.ts';
 
 const closeGraceMs = 10_000;
 
 async function start(): Promise<void> {
-  let settings;
+  let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {

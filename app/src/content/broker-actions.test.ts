@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../shell/constants';
-import { type ContentRig, contentRig, useFakeClockAndScreen } from './test-rig';
+import { type ContentRig, contentRig, useFakeClockAndScreen } from '../test-support/content-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
-  (await import('./test-doubles')).recordingStates(await importOriginal()),
+  (await import('../test-support/doubles')).recordingStates(await importOriginal()),
 );
-vi.mock('../kit/popups', () => import('./test-doubles'));
+vi.mock('../kit/popups', () => import('../test-support/doubles'));
 
 /** Lets an answer travel through the service client to its caller. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

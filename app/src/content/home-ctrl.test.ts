@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { contentRig, useFakeClockAndScreen } from '../test-support/content-rig';
+import { openedPopups, tapPopupButton } from '../test-support/doubles';
 import { HomeCtrl } from './home-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
-import { openedPopups, tapPopupButton } from './test-doubles';
-import { contentRig, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
-  (await import('./test-doubles')).recordingStates(await importOriginal()),
+  (await import('../test-support/doubles')).recordingStates(await importOriginal()),
 );
-vi.mock('../kit/popups', () => import('./test-doubles'));
+vi.mock('../kit/popups', () => import('../test-support/doubles'));
 
 useFakeClockAndScreen();
 
@@ -63,7 +63,10 @@ describe('start of the shell', () => {
     let title = '';
     Object.defineProperty(rig.root, 'homeTitle', {
       get: () => title,
-      set: (value: string) => void titles.push((title = value)),
+      set: (value: string) => {
+        title = value;
+        titles.push(value);
+      },
     });
     rig.enterShell('app.home.education');
     expect(titles).toEqual(['LIVE QUOTES', 'EDUCATION']);

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeCtrl } from './home-ctrl';
+import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from '../test-support/content-rig';
+import type { HomeCtrl } from './home-ctrl';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
-import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from './test-rig';
 
 vi.mock('../kit/states', async (importOriginal) =>
-  (await import('./test-doubles')).recordingStates(await importOriginal()),
+  (await import('../test-support/doubles')).recordingStates(await importOriginal()),
 );
-vi.mock('../kit/popups', () => import('./test-doubles'));
+vi.mock('../kit/popups', () => import('../test-support/doubles'));
 
 useFakeClockAndScreen();
 

@@ -9,7 +9,7 @@ export interface PopupButton {
   bold?: boolean;
   cssClass?: string;
   /** Runs on a tap; answering false keeps the popup open. */
-  onTap?: () => void | false;
+  onTap?: () => undefined | false;
 }
 
 export interface PopupOptions {

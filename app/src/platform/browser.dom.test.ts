@@ -9,7 +9,7 @@ beforeAll(() => initialize({ mode: 'md' }));
 afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
-  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
 });
 
 describe('browser platform', () => {

@@ -10,7 +10,7 @@ export type AnswerValue = string | number | boolean | null | undefined;
 
 export function member(answer: unknown, name: string): AnswerValue {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined;
-  if (!Object.prototype.hasOwnProperty.call(answer, name)) return undefined;
+  if (!Object.hasOwn(answer, name)) return undefined;
   const value: unknown = (answer as Record<string, unknown>)[name];
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null
     ? value

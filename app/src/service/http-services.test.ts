@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { requestRender } from '../kit/render';
 import type { HttpClient } from '../platform/definitions';
-import { FakePlatform, type PendingRequest } from '../platform/fake';
+import { FakePlatform, type PendingRequest } from '../test-support/fake-platform';
 import { type Callback, FAILURE_MESSAGE, HttpServices, type LoadingOverlay, type Message } from './http-services';
 import { toastWithFallback } from './notify';
 import type { OperationName } from './operations';
@@ -109,15 +109,15 @@ describe('the current header set', () => {
     services.loginAcc({}, recorder('success'));
     answer(platform.http.last());
     await settle();
-    services.doPost(BASE + 'x.php', {}, recorder('success'));
+    services.doPost(`${BASE}x.php`, {}, recorder('success'));
     expect(platform.http.last().headers).toEqual({});
   });
 
   it('doPost sends whatever the current set holds', () => {
-    services.doPost(BASE + 'x.php', {}, recorder('success'));
+    services.doPost(`${BASE}x.php`, {}, recorder('success'));
     expect(platform.http.last().headers).toEqual({});
     services.register({}, recorder('success'));
-    services.doPost(BASE + 'y.php', {}, recorder('success'));
+    services.doPost(`${BASE}y.php`, {}, recorder('success'));
     expect(platform.http.last().headers).toEqual(REGISTRATION_SET);
   });
 
@@ -130,7 +130,7 @@ describe('the current header set', () => {
 
     request(0).respond(200, { uid: 1 });
     await settle();
-    services.doPost(BASE + 'z.php', {}, recorder('success'));
+    services.doPost(`${BASE}z.php`, {}, recorder('success'));
     expect(request(2).headers).toEqual({});
   });
 });
@@ -150,7 +150,7 @@ describe('overlay and callbacks', () => {
       { 'content-type': 'application/json' },
       {
         method: 'POST',
-        url: BASE + 'fetchcountry.php',
+        url: `${BASE}fetchcountry.php`,
         headers: JSON_SET,
         data: {},
       },

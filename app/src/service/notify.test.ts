@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from '../test-support/fake-platform';
 import { toastWithFallback } from './notify';
 
 async function settle(): Promise<void> {

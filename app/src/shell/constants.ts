@@ -30,5 +30,5 @@ export const Constants: { readonly string: StringsTable; category_codes_new: str
 
 /** Reads a strings-table key, empty for a key the table does not hold. */
 export function text(strings: StringsTable, key: string): string {
-  return Object.prototype.hasOwnProperty.call(strings, key) ? (strings[key] ?? '') : '';
+  return Object.hasOwn(strings, key) ? (strings[key] ?? '') : '';
 }

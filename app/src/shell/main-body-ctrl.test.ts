@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellRig } from './test-rig';
+import { shellRig } from '../test-support/shell-rig';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { later } from '../kit/timers';
-import { FakePlatform } from '../platform/fake';
 import { LocalStorage } from '../storage/local-storage';
+import { FakePlatform } from '../test-support/fake-platform';
 import { shellReadyStep } from './platform-ready';
 
 describe("the shell's platform-ready step", () => {

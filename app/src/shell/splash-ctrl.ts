@@ -45,7 +45,7 @@ export class SplashCtrl {
     if (data === null || data === undefined) return;
     // The splash has nothing to tap, so no screen may lead back to it.
     this.deps.router.nextViewOptions({ historyRoot: true });
-    if (typeof data === 'object' && Object.prototype.hasOwnProperty.call(data, 'flag')) {
+    if (typeof data === 'object' && Object.hasOwn(data, 'flag')) {
       store.setFlag(member(data, 'flag'));
       store.setDialCode(member(data, 'code'));
       store.setCountry(member(data, 'country'));

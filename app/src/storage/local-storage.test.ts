@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from '../test-support/fake-platform';
 import { isRestrictedFlag, KEYS, LocalStorage } from './local-storage';
 import { UserVO } from './user-vo';
 
@@ -71,8 +71,8 @@ describe('getters', () => {
     expect(get(storage)).toBeUndefined();
     platform.store.setItem(key, '');
     expect(get(storage)).toBe('');
-    platform.store.setItem(key, 'text of ' + key);
-    expect(get(storage)).toBe('text of ' + key);
+    platform.store.setItem(key, `text of ${key}`);
+    expect(get(storage)).toBe(`text of ${key}`);
   });
 
   it('round trips keep the forms callers compare against', () => {

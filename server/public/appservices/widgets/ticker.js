@@ -17,8 +17,8 @@ function tick() {
     const c = r.querySelector('.change');
     r.querySelector('.bid').textContent = fmt(bid, d);
     r.querySelector('.ask').textContent = fmt(ask, d);
-    c.textContent = (ch >= 0 ? '+' : '') + ch.toFixed(2) + '%';
-    c.className = 'change ' + (ch >= 0 ? 'up' : 'down');
+    c.textContent = `${(ch >= 0 ? '+' : '') + ch.toFixed(2)}%`;
+    c.className = `change ${ch >= 0 ? 'up' : 'down'}`;
     r.classList.remove('flash-up', 'flash-down');
     void r.offsetWidth;
     r.classList.add(step >= 0 ? 'flash-up' : 'flash-down');

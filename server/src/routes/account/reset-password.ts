@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { hashPassword } from '../../domain/passwords.ts';
-import { minimumPasswordLength } from '../binaryoptions/inputs.ts';
-import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts';
-
-export const resetPagePath = '/account/reset-password';
+import { minimumPasswordLength } from '../shared/inputs.ts';
+import { resetDonePage, resetFormPage, resetInvalidPage, resetPagePath } from '../shared/reset-page.ts';
 
 interface ResetForm {
   token?: string;

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { text } from '../binaryoptions/inputs.ts';
+import { text } from '../shared/inputs.ts';
 
 interface GuestBody {
   app?: string;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { flagPicture } from './flag-pictures.ts';
+import { flagPicture } from '../shared/flag-pictures.ts';
 
 const flagsRoute: FastifyPluginAsync = async (fastify) => {
   fastify.get<{ Params: { file: string } }>('/flags/:file', async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requestOrigin } from '../origin.ts';
+import { requestOrigin } from '../shared/origin.ts';
 
 interface NewsItem {
   slug: string;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { absoluteUrl, requestOrigin } from '../origin.ts';
-import { text } from './inputs.ts';
+import { text } from '../shared/inputs.ts';
+import { absoluteUrl, requestOrigin } from '../shared/origin.ts';
 
 interface CategoryBody {
   type: string;

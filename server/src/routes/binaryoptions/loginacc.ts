@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { spendPasswordCheck, verifyPassword } from '../../domain/passwords.ts';
-import { refusal } from './account-answer.ts';
-import { emailOf, text } from './inputs.ts';
+import { refusal } from '../shared/account-answer.ts';
+import { emailOf, text } from '../shared/inputs.ts';
 
 interface LoginBody {
   email?: string;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { newResetToken } from '../../domain/password-resets.ts';
-import { resetPagePath } from '../account/reset-password.ts';
-import { emailOf, text } from './inputs.ts';
+import { emailOf, text } from '../shared/inputs.ts';
+import { resetPagePath } from '../shared/reset-page.ts';
 
 interface RecoverBody {
   email?: string;

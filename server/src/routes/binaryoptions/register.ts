@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { NewAccount } from '../../domain/accounts.ts';
 import { hashPassword, verifyPassword } from '../../domain/passwords.ts';
 import { type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
-import { accountAnswer, accountAnswerSchema, refusal } from './account-answer.ts';
-import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from './inputs.ts';
+import { accountAnswer, accountAnswerSchema, refusal } from '../shared/account-answer.ts';
+import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from '../shared/inputs.ts';
 
 interface RegisterBody {
   first_name?: string;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { maskedNumber } from '../../plugins/external/sms.ts';
-import { accountIdOf, accountIdSchema, fourDigits, text } from './inputs.ts';
+import { failed, idAnswerSchema } from '../shared/id-answer.ts';
+import { accountIdOf, accountIdSchema, fourDigits, text } from '../shared/inputs.ts';
 
 interface SendBody {
   phone?: string;
@@ -12,15 +13,6 @@ const bodySchema = {
   type: 'object',
   properties: { phone: text(64), code: text(16), uid: accountIdSchema },
 } as const;
-
-export const idAnswerSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, message: { type: 'string' } },
-} as const;
-
-export function failed(message: string) {
-  return { id: -1, message };
-}
 
 const limitMessages = {
   number: 'Too many codes were sent to this number. Please try again later.',

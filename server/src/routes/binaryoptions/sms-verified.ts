@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { accountIdOf, accountIdSchema, fourDigits, text } from './inputs.ts';
-import { failed, idAnswerSchema } from './sms-send.ts';
+import { failed, idAnswerSchema } from '../shared/id-answer.ts';
+import { accountIdOf, accountIdSchema, fourDigits, text } from '../shared/inputs.ts';
 
 interface VerifiedBody {
   uid?: number | string;

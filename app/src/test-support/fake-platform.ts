@@ -9,7 +9,7 @@ import type {
   Platform,
   StatusBarFacility,
   ToastFacility,
-} from './definitions';
+} from '../platform/definitions';
 
 /** One call the app made on the platform, in order. */
 export interface FakeCall {

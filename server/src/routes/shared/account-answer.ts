@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../../domain/accounts.ts';
-import { requestOrigin } from '../origin.ts';
+import { requestOrigin } from './origin.ts';
 
 export interface AccountAnswer {
   uid: number;

@@ -1,5 +1,7 @@
 /** The small page behind a reset link. Every value put into it is escaped or checked first. */
 
+export const resetPagePath = '/account/reset-password';
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }

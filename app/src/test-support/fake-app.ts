@@ -1,11 +1,11 @@
 import { createRouter, type KitRouter, memoryLocation } from '../kit/router';
 import type { Router, StateDef } from '../kit/states';
-import type { FakePlatform } from '../platform/fake';
 import { HttpServices } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
+import { createRootContext } from '../shell/main-body-ctrl';
+import type { RootContext } from '../shell/root-context';
 import { LocalStorage } from '../storage/local-storage';
-import { createRootContext } from './main-body-ctrl';
-import type { RootContext } from './root-context';
+import type { FakePlatform } from './fake-platform';
 
 /** What the state table of a test is made from, as in the app's own composition. */
 export interface FakeAppServices {

@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { type StateDef, screen } from '../kit/states';
-import { type FakeOptions, FakePlatform } from '../platform/fake';
+import type { RootContext } from '../shell/root-context';
+import { SplashCtrl } from '../shell/splash-ctrl';
 import { fakeApp } from './fake-app';
-import type { RootContext } from './root-context';
-import { SplashCtrl } from './splash-ctrl';
+import { type FakeOptions, FakePlatform } from './fake-platform';
 
 /** The shell's pieces on a fake device, with a small state table of the screens the shell moves to. */
 export function shellRig(options: FakeOptions = {}) {

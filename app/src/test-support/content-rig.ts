@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { HomeCtrl } from '../content/home-ctrl';
+import { contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
-import { FakePlatform } from '../platform/fake';
 import { settings as defaults, type Settings } from '../settings';
-import { fakeApp } from '../shell/fake-app';
 import type { RootContext } from '../shell/root-context';
 import { KEYS } from '../storage/local-storage';
-import { HomeCtrl } from './home-ctrl';
-import { contentStates } from './states';
-import { builtCtrls, resetDoubles } from './test-doubles';
+import { builtCtrls, resetDoubles } from './doubles';
+import { fakeApp } from './fake-app';
+import { FakePlatform } from './fake-platform';
 
 export interface RigOptions {
   /** Stored values before the shell starts; left out means never written. */
