@@ -62,7 +62,10 @@ function fakeBrowser(initial = '', { pagesBefore = 0 } = {}) {
   let index = entries.length - 1;
   let leftApp = false;
   const listeners = new Set<() => void>();
-  const notify = () => queueMicrotask(() => listeners.forEach((listener) => listener()));
+  const notify = () =>
+    queueMicrotask(() => {
+      for (const listener of listeners) listener();
+    });
   const entry = (): BrowserEntry => entries[index] ?? { address: '', state: null, page: 'other' };
   const location: HashLocation = {
     read: () => entry().address,
@@ -81,7 +84,9 @@ function fakeBrowser(initial = '', { pagesBefore = 0 } = {}) {
         index = target;
         // Another page's entry is another document: the app is gone and hears nothing.
         if (entry().page === 'other') leftApp = true;
-        else listeners.forEach((listener) => listener());
+        else {
+          for (const listener of listeners) listener();
+        }
       });
     },
     listen: (onChange) => {
