@@ -460,10 +460,12 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
       if (wentBack) location.go(-(arrived.pos + 1));
       return;
     }
-    // An address from outside: the browser has already added its entry.
-    const entry = match(location.read()) ?? fallback;
+    // An address from outside: the browser has already added its entry. The table's own fallback for an
+    // address of no state is always let in.
+    const matched = match(location.read());
+    const entry = matched ?? fallback;
     pos += 1;
-    if (admits(entry) && !sameEntry(history.at(-1), entry)) {
+    if ((!matched || admits(entry)) && !sameEntry(history.at(-1), entry)) {
       const current = history.at(-1);
       const node = nodes.get(entry.name);
       const replace = current !== undefined && node !== undefined && switchesOutlet(pathTo(node));

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -9,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type {
+  BackButtonFacility,
   DialogFacility,
   InAppBrowserOptions,
   KeyboardFacility,
@@ -68,6 +70,7 @@ export class NativePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
 
   private readonly readiness = new Readiness();
   private id = '';
@@ -116,6 +119,13 @@ export class NativePlatform implements Platform {
     }
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
+    }
+    if (has('App')) {
+      this.backButton = {
+        onPress: (handler) => fireAndForget(App.addListener('backButton', () => handler())),
+        // Android sends the app to the background, as its own first screens do; only a phone that cannot exits it.
+        leaveApp: () => fireAndForget(App.minimizeApp().catch(() => App.exitApp())),
+      };
     }
     void this.start();
   }

@@ -1,4 +1,5 @@
 import type {
+  BackButtonFacility,
   DialogFacility,
   HttpAnswer,
   HttpClient,
@@ -85,7 +86,7 @@ class FakeHttp implements HttpClient {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
+type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton';
 
 export interface FakeOptions {
   name?: string;
@@ -94,7 +95,15 @@ export interface FakeOptions {
   facilities?: readonly FacilityName[];
 }
 
-const allFacilities: readonly FacilityName[] = ['toast', 'dialogs', 'network', 'keyboard', 'statusBar', 'launchImage'];
+const allFacilities: readonly FacilityName[] = [
+  'toast',
+  'dialogs',
+  'network',
+  'keyboard',
+  'statusBar',
+  'launchImage',
+  'backButton',
+];
 
 /**
  * A device for tests: records every call, lets the test answer requests,
@@ -119,8 +128,10 @@ export class FakePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
 
   private readonly id: string;
+  private readonly backHandlers: Array<() => void> = [];
   private ready = false;
   private readonly steps: Array<() => void> = [];
 
@@ -166,6 +177,12 @@ export class FakePlatform implements Platform {
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
     }
+    if (has.has('backButton')) {
+      this.backButton = {
+        onPress: (handler) => void this.backHandlers.push(handler),
+        leaveApp: () => this.record('backButton', 'leaveApp'),
+      };
+    }
   }
 
   onReady(step: () => void): void {
@@ -193,6 +210,11 @@ export class FakePlatform implements Platform {
 
   openInAppBrowser(url: string, options: { location: boolean }): void {
     this.record('browser', 'openInAppBrowser', url, options);
+  }
+
+  /** The phone's back button is pressed. */
+  pressBackButton(): void {
+    for (const handler of this.backHandlers) handler();
   }
 
   /** The calls made on one facility, in order. */
