@@ -51,8 +51,6 @@ test.describe("the browser's back step returns to the screen before", () => {
 });
 
 test.describe('at a history root', () => {
-  test.describe.configure({ mode: 'serial' });
-
   /** Opens a page of the service first, so that a step back out of the app has somewhere to go. */
   async function fromAnotherPage(page: Page, url: string): Promise<void> {
     await page.goto(`${url}/pages/terms.html`);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, scriptOperation, test } from './harness';
 
 // The service places loopback visitors in the restricted region.
 test.use({ visitorCountry: 'US' });
@@ -97,16 +97,21 @@ test.describe('a restricted visitor reloading', () => {
     await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
   });
 
-  test('on the chat screen lands on Live Quotes, showing no promotion on the way', async ({ openApp, page }) => {
+  test('on the chat screen it reached before the answer changed lands on Live Quotes, showing no promotion', async ({
+    openApp,
+    page,
+  }) => {
+    // The first answer of this session let the visitor in without a flag; the next one says restricted.
+    await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
     await openApp();
-    // The side menu offers the chat to every visitor.
-    await page.locator('.home-menu-button').click();
-    await page.locator('.home-menu-entry', { hasText: 'Whats App' }).click();
+    await page.locator('.offer-chat').click();
     await expect(page).toHaveURL(/#\/whatsapp$/);
+    await page.unroute('**/binaryoptions/fetchcountry.php');
     await watchForPromotions(page);
     await page.reload();
     await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
     await expect(page.locator('.quotes-screen')).toBeVisible();
+    await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
     expect(await promotionsSeen(page)).toEqual([]);
     await expect(page.locator('.home-back')).toHaveCount(0);
   });
