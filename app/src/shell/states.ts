@@ -1,3 +1,4 @@
+import { loginFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
@@ -28,7 +29,7 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       ownBar: true,
-      view: screen(loginLayout, (_params, root) => new LoginCtrl(root)),
+      view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
     },
     pending('signup', '/signup', false),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
