@@ -1,4 +1,5 @@
 import { LoginCtrl } from '../account/login-ctrl';
+import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
@@ -30,7 +31,7 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       ownBar: true,
       view: screen(loginLayout, (_params, root) => new LoginCtrl(root)),
     },
-    pending('signup', '/signup', false),
+    ...accountStates(services),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
     pending('edusignup', '/edusignup', false),
