@@ -34,15 +34,11 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
     ...accountStates(services),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
-    pending('edusignup', '/edusignup', false),
     pending(
       'binaryinfo',
       '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
       true,
     ),
     pending('displaycategories', '/displaycategories/:label/:longoffer/:buttontext', false),
-    pending('phone', '/phone', false),
-    pending('phonebroker', '/phonebroker', false),
-    pending('phoneCongs', '/phonecongs', false),
   ];
 }
