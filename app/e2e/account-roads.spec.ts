@@ -4,6 +4,7 @@ import {
   confirmNumber,
   freshMobile,
   lastTextedCode,
+  login,
   person,
   signUp,
   typeCode,
@@ -149,14 +150,3 @@ test.describe('the roads to a verified account', () => {
     await expect(page.locator('.kit-popup.phone-alert-popup')).toBeVisible();
   });
 });
-
-/** Opens the e-mail login popup from the sign-up screen and logs in with Enter. */
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(page.url().replace(/#.*$/, '#/signup'));
-  await page.getByRole('button', { name: 'Already Registered ? Login Here..' }).click();
-  const popup = page.locator('.kit-popup.login-popup');
-  await expect(popup.getByRole('heading', { name: 'Login To Your Account' })).toBeVisible();
-  await popup.getByLabel('Email').fill(email);
-  await popup.getByLabel('Password').fill(password);
-  await popup.getByLabel('Password').press('Enter');
-}

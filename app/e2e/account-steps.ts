@@ -1,6 +1,6 @@
 /** Steps and readings shared by the account browser tests. */
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 import { expect } from './harness';
 
@@ -80,8 +80,8 @@ export function person(): Person {
   return { first: 'Ann', last: 'Lee', email: freshEmail(), password: 'correct horse 9' };
 }
 
-/** From the login screen through the sign-up form, terms ticked, to "Create Account". */
-export async function signUp(page: Page, who: Person): Promise<void> {
+/** From the login screen through the sign-up form, terms ticked unless told not to, to "Create Account". */
+export async function signUp(page: Page, who: Person, { acceptTerms = true } = {}): Promise<void> {
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page).toHaveURL(/#\/signup$/);
   await page.getByLabel('First Name').fill(who.first);
@@ -89,7 +89,7 @@ export async function signUp(page: Page, who: Person): Promise<void> {
   await page.getByLabel('Email').fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByLabel('Re Password').fill(who.password);
-  await page.getByLabel('I accept').check();
+  if (acceptTerms) await page.getByLabel('I accept').check();
   await page.getByRole('button', { name: 'Create Account' }).click();
 }
 
@@ -115,4 +115,34 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   const field = verifyPopup(page).getByLabel('Code');
   await field.fill(code);
   await field.press('Enter');
+}
+
+/** How many e-mails went to an address. */
+export function mailsTo(dataDir: string, address: string): number {
+  const db = database(dataDir);
+  try {
+    return db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM outbox_mail WHERE recipient = ? COLLATE NOCASE')
+      .get(address)?.n as number;
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the e-mail login popup from the sign-up screen. */
+export async function openLoginPopup(page: Page): Promise<Locator> {
+  await page.goto(page.url().replace(/#.*$/, '#/signup'));
+  await page.getByRole('button', { name: 'Already Registered ? Login Here..' }).click();
+  const popup = page.locator('.kit-popup.login-popup');
+  await expect(popup.getByRole('heading', { name: 'Login To Your Account' })).toBeVisible();
+  return popup;
+}
+
+/** Logs in through the e-mail login popup, pressing Enter in the password field. */
+export async function login(page: Page, email: string, password: string): Promise<Locator> {
+  const popup = await openLoginPopup(page);
+  await popup.getByLabel('Email').fill(email);
+  await popup.getByLabel('Password').fill(password);
+  await popup.getByLabel('Password').press('Enter');
+  return popup;
 }
