@@ -7,11 +7,14 @@
  */
 import type { Page } from '@playwright/test';
 import { APP_ID, APP_SECRET, type FakeGraph, type GraphAccount, startFakeGraph } from './fake-graph';
-import { test as base } from './harness';
+import { test as base, expect } from './harness';
 import { startService } from './service';
 
 /** The app's default `FB_SDK_URL`, which the e2e build keeps. */
 export const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+
+/** The profile fields both screens ask for. */
+export const PROFILE_FIELDS = 'email,first_name,last_name,name,birthday,locale,location,link,hometown,timezone,picture';
 
 export interface Person {
   readonly token: string;
@@ -78,9 +81,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   service: [
-    async ({ visitorCountry, graph }, use) => {
+    async ({ visitorCountry, serviceEnv, graph }, use) => {
       const service = await startService({
         LOCAL_COUNTRY: visitorCountry,
+        ...serviceEnv,
         FACEBOOK_GRAPH_URL: graph.url,
         FB_APP_ID: APP_ID,
         FB_APP_SECRET: APP_SECRET,
@@ -156,4 +160,30 @@ export function alertOverlays(page: Page): Promise<OverlayKind[]> {
 /** Every value the app keeps in the page's store. */
 export function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...window.localStorage }));
+}
+
+/** Bodies of the registrations the page sent, in order. */
+export function registrations(page: Page): Array<Record<string, unknown>> {
+  const sent: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/binaryoptions/register.php')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+/** The login the stand-in was asked for, once the app has asked. */
+export async function loginAsked(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as { standInFacebook?: { scopes: string[] } }).standInFacebook?.scopes))
+    .toEqual(['public_profile,email']);
+}
+
+/** A registration sent straight to the service, as another device would. */
+export async function register(serviceUrl: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${serviceUrl}/binaryoptions/register.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
 }

@@ -1,39 +1,19 @@
 import type { Page } from '@playwright/test';
-import { alertOverlays, storedValues, test } from './facebook-harness';
+import {
+  alertOverlays,
+  loginAsked,
+  PROFILE_FIELDS,
+  register,
+  registrations,
+  storedValues,
+  test,
+} from './facebook-harness';
 import { APP_ID } from './fake-graph';
 import { expect } from './harness';
-
-const FIELDS = 'email,first_name,last_name,name,birthday,locale,location,link,hometown,timezone,picture';
-
-/** Bodies of the registrations the page sent, in order. */
-function registrations(page: Page): Array<Record<string, unknown>> {
-  const sent: Array<Record<string, unknown>> = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/binaryoptions/register.php')) sent.push(request.postDataJSON());
-  });
-  return sent;
-}
 
 async function tapFacebook(page: Page): Promise<void> {
   await expect(page.locator('.login')).toBeVisible();
   await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
-}
-
-/** The login the stand-in was asked for, once the app has asked. */
-async function loginAsked(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (window as { standInFacebook?: { scopes: string[] } }).standInFacebook?.scopes))
-    .toEqual(['public_profile,email']);
-}
-
-/** A registration sent straight to the service, as another device would. */
-async function register(serviceUrl: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${serviceUrl}/binaryoptions/register.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return answer.json();
 }
 
 const refusalPopup = (page: Page) => page.locator('.kit-popup', { hasText: 'ComZorvikTrade' });
@@ -56,7 +36,9 @@ test.describe('Facebook sign-in from the login screen', () => {
     expect(
       await page.evaluate(() => (window as { standInFacebook?: { inits: unknown[] } }).standInFacebook?.inits),
     ).toEqual([{ appId: APP_ID, version: 'v23.0', xfbml: false, cookie: false }]);
-    expect(graph.requests).toContain(`/v23.0/me/?fields=${encodeURIComponent(FIELDS)}&access_token=${ann.token}`);
+    expect(graph.requests).toContain(
+      `/v23.0/me/?fields=${encodeURIComponent(PROFILE_FIELDS)}&access_token=${ann.token}`,
+    );
     expect(sent).toEqual([
       {
         first_name: 'Ann',

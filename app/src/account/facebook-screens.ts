@@ -1,12 +1,14 @@
-import { openPopup } from '../kit/popups';
 import type { Platform } from '../platform/definitions';
+import { isRefusal } from '../service/answers';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { UserVO } from '../storage/user-vo';
-import { FacebookSignIn, LOGIN_SCREEN } from './facebook-sign-in';
-import { Registration } from './registration';
+import { appAlert } from './alerts';
+import { FacebookSignIn, LOGIN_SCREEN, SIGNUP_SCREEN } from './facebook-sign-in';
+import { keepRegistration, messageOf } from './registration';
+import type { SignupCtrl } from './signup-ctrl';
 
 export interface FacebookScreenDeps {
   readonly root: RootContext;
@@ -16,11 +18,33 @@ export interface FacebookScreenDeps {
   readonly settings: Settings;
 }
 
+function flowDeps({ root, platform, service, settings }: FacebookScreenDeps) {
+  return { platform, loading: service.loading, settings, sender: root };
+}
+
 /** The login screen's sign-in: a fresh record, and the overlay hidden by the screen too when the answer comes. */
-export function loginFacebookSignIn({ root, platform, store, service, settings }: FacebookScreenDeps): FacebookSignIn {
-  const registration = new Registration({ root, store, service, openPopup }, { hideOverlayOnAnswer: true });
-  return new FacebookSignIn({ platform, loading: service.loading, settings, sender: root }, LOGIN_SCREEN, {
+export function loginFacebookSignIn(deps: FacebookScreenDeps): FacebookSignIn {
+  const { root, store, service } = deps;
+  return new FacebookSignIn(flowDeps(deps), LOGIN_SCREEN, {
     record: () => new UserVO(),
-    createAcc: (request, record) => registration.createAcc(request, record),
+    createAcc: (request, record) =>
+      // A failed exchange is reported by the service client alone.
+      service.register(request, (data) => {
+        service.loading.hide();
+        if (isRefusal('register', data)) appAlert(root.strings.APPNAME, messageOf(data));
+        else if (keepRegistration(store, record, data)) root.gotoHome();
+        else root.gotoPhone();
+      }),
+  });
+}
+
+/** The sign-up screen's sign-in: the profile fills the screen's own record, and its `createAcc` goes on. */
+export function signupFacebookSignIn(
+  deps: FacebookScreenDeps,
+  screen: Pick<SignupCtrl, 'user' | 'createAcc'>,
+): FacebookSignIn {
+  return new FacebookSignIn(flowDeps(deps), SIGNUP_SCREEN, {
+    record: () => screen.user,
+    createAcc: (request) => screen.createAcc(request),
   });
 }

@@ -4,14 +4,12 @@ import { screen } from '../kit/states';
 import type { FacebookProfileAnswer } from '../platform/definitions';
 import { FAILURE_MESSAGE, type LoadingOptions } from '../service/http-services';
 import { settings as defaults, type Settings } from '../settings';
-import { UserVO } from '../storage/user-vo';
 import { openedPopups, resetDoubles } from '../test-support/doubles';
 import { fakeApp } from '../test-support/fake-app';
 import { type FakeOptions, FakePlatform } from '../test-support/fake-platform';
-import { loginFacebookSignIn } from './facebook-screens';
-import { FacebookSignIn, SIGNUP_SCREEN } from './facebook-sign-in';
+import { loginFacebookSignIn, signupFacebookSignIn } from './facebook-screens';
 import { LoginCtrl } from './login-ctrl';
-import { Registration } from './registration';
+import { SignupCtrl } from './signup-ctrl';
 
 vi.mock('../kit/popups', () => import('../test-support/doubles'));
 
@@ -65,8 +63,10 @@ function rig(kind: 'login' | 'signup', options: FakeOptions = {}) {
   );
   app.router.start();
   app.router.go(kind);
+  const deps = { root: app.root, platform, store: app.store, service: app.service, settings };
+  const signup = new SignupCtrl({ ...deps, termsUrl: 'https://terms.test/' });
   // What the sign-up form holds when its Facebook button is tapped.
-  const form = Object.assign(new UserVO(), {
+  Object.assign(signup.user, {
     first_name: 'Typed',
     last_name: 'Name',
     email: 'typed@example.com',
@@ -74,21 +74,10 @@ function rig(kind: 'login' | 'signup', options: FakeOptions = {}) {
     repassw: 'typed secret',
     code: '4711',
   });
-  const deps = { root: app.root, platform, store: app.store, service: app.service, settings };
-  const signIn =
-    kind === 'login'
-      ? loginFacebookSignIn(deps)
-      : new FacebookSignIn({ platform, loading, settings, sender: app.root }, SIGNUP_SCREEN, {
-          record: () => form,
-          createAcc: (request, record) =>
-            new Registration({ ...deps, openPopup: vi.fn() }, { hideOverlayOnAnswer: false }).createAcc(
-              request,
-              record,
-            ),
-        });
+  const signIn = kind === 'login' ? loginFacebookSignIn(deps) : signupFacebookSignIn(deps, signup);
   return {
     ...app,
-    form,
+    form: signup.user,
     signIn,
     /** Kit, overlay, alert and browser calls in order, as "facility.method". */
     events: () => platform.calls.map((call) => `${call.facility}.${call.method}`),

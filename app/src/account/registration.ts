@@ -1,78 +1,35 @@
-import type { openPopup } from '../kit/popups';
-import { isRefused, isVerified, member } from '../service/answers';
-import type { HttpServices, Message } from '../service/http-services';
-import type { RootContext } from '../shell/root-context';
+import { type AnswerValue, isVerified, member } from '../service/answers';
 import type { LocalStorage } from '../storage/local-storage';
-import type { FieldValue, UserVO } from '../storage/user-vo';
-import { refusalAlertBody } from '../templates/popup/refusal-alert';
+import type { FieldValue, UserFields } from '../storage/user-vo';
 
-export interface RegistrationDeps {
-  readonly root: Pick<RootContext, 'strings' | 'gotoHome' | 'gotoPhone'>;
-  readonly store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified'>;
-  readonly service: Pick<HttpServices, 'register' | 'loading'>;
-  readonly openPopup: typeof openPopup;
-}
+/** What an accepted registration tells the app about the account. */
+const COPIED = ['uid', 'verified', 'country', 'countryDialCode', 'flagicon'] as const;
 
-export interface RegistrationOptions {
-  /** The screen hides the overlay itself too, before it reads the answer. */
-  readonly hideOverlayOnAnswer: boolean;
-}
-
-/** An answer member as a record field: flags and nested values read as missing. */
-function fieldOf(data: unknown, name: string): FieldValue {
-  const value = member(data, name);
-  return typeof value === 'boolean' ? undefined : value;
+/** An answer member as a record field; a truth value becomes its text, as the store would write it. */
+export function answerField(data: unknown, name: string): FieldValue {
+  const value: AnswerValue = member(data, name);
+  return typeof value === 'boolean' ? String(value) : value;
 }
 
 /**
- * Sends `register` and handles its answer for a record: an accepted
- * registration is stored and sent on to the partner page or the phone
- * screen; a refusal shows the service's explanation.
+ * Copies an accepted registration answer into the screen's record and stores
+ * it as the logged-in user; answers whether the account is verified already.
  */
-export class Registration {
-  /** The last answer. */
-  data: unknown;
+export function keepRegistration(
+  store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified'>,
+  user: UserFields,
+  data: unknown,
+): boolean {
+  for (const name of COPIED) user[name] = answerField(data, name);
+  store.setFbSkipped(false);
+  store.setLoggedInUser(user);
+  const verified = isVerified(user.verified);
+  store.setIsVerified(verified);
+  return verified;
+}
 
-  constructor(
-    private readonly deps: RegistrationDeps,
-    private readonly options: RegistrationOptions,
-  ) {}
-
-  createAcc(request: Message, record: UserVO): void {
-    const { service } = this.deps;
-    // A failed exchange is reported by the service client alone.
-    service.register(request, (data) => {
-      if (this.options.hideOverlayOnAnswer) service.loading.hide();
-      this.data = data;
-      if (isRefused(member(data, 'uid'))) this.showAlert();
-      else this.accepted(data, record);
-    });
-  }
-
-  /** The last answer's message under the app's name. */
-  showAlert(): void {
-    const { root, openPopup } = this.deps;
-    const message = member(this.data, 'message');
-    openPopup({
-      title: root.strings.APPNAME,
-      body: () => refusalAlertBody(message === undefined || message === null ? '' : String(message)),
-      buttons: [{ text: 'OK' }],
-    });
-  }
-
-  private accepted(data: unknown, record: UserVO): void {
-    const { root, store } = this.deps;
-    for (const name of ['uid', 'verified', 'country', 'countryDialCode', 'flagicon'] as const) {
-      record[name] = fieldOf(data, name);
-    }
-    store.setFbSkipped(false);
-    store.setLoggedInUser(record);
-    if (isVerified(record.verified)) {
-      store.setIsVerified(true);
-      root.gotoHome();
-    } else {
-      store.setIsVerified(false);
-      root.gotoPhone();
-    }
-  }
+/** The service's explanation, as text; an answer without one shows nothing. */
+export function messageOf(data: unknown): string {
+  const message = member(data, 'message');
+  return message === undefined || message === null ? '' : String(message);
 }

@@ -1,5 +1,6 @@
 import { loginFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
+import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
@@ -31,18 +32,14 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       ownBar: true,
       view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
     },
-    pending('signup', '/signup', false),
+    ...accountStates(services),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
-    pending('edusignup', '/edusignup', false),
     pending(
       'binaryinfo',
       '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
       true,
     ),
     pending('displaycategories', '/displaycategories/:label/:longoffer/:buttontext', false),
-    pending('phone', '/phone', false),
-    pending('phonebroker', '/phonebroker', false),
-    pending('phoneCongs', '/phonecongs', false),
   ];
 }
