@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export const APP_ID = '100000000000000';
-export const APP_SECRET = 'e2e-app-secret-0000000000000000';
+export const APP_SECRET = 'e2eAppSecret0000000000000000';
 
 export interface GraphAccount {
   /** The Facebook app the token was issued to. */
