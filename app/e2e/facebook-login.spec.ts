@@ -9,7 +9,7 @@ import {
   test,
 } from './facebook-harness';
 import { APP_ID } from './fake-graph';
-import { expect } from './harness';
+import { expect, scriptOperation } from './harness';
 
 async function tapFacebook(page: Page): Promise<void> {
   await expect(page.locator('.login')).toBeVisible();
@@ -126,6 +126,28 @@ test.describe('Facebook sign-in from the login screen', () => {
     await expect(page.locator('.kit-loading')).toHaveCount(0);
     expect(sent).toEqual([]);
     await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('a failed registration exchange: the failure toast alone, the overlay gone, nothing kept but "user.id"', async ({
+    openApp,
+    page,
+    facebookLogin,
+    facebookPerson,
+    alerts,
+  }) => {
+    const ann = facebookPerson();
+    await facebookLogin(ann);
+    await scriptOperation(page, 'register.php', 'abort');
+    await openApp();
+    await tapFacebook(page);
+    await expect(page.locator('ion-toast')).toContainText('Unable to communicate with server... Please try again.');
+    await expect(page.locator('.kit-loading')).toHaveCount(0);
+    await expect(page.locator('.kit-popup')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(alerts).toEqual([]);
+    const stored = await storedValues(page);
+    expect(stored).toMatchObject({ 'user.id': ann.userId });
+    expect(stored).not.toHaveProperty('LOGGEDIN_USER');
   });
 });
 
