@@ -9,7 +9,7 @@ import { phoneCongratsLayout, phoneVerificationLayout, verifyPhoneBrokerLayout }
 import { signupLayout } from '../templates/signup';
 import { EduSignupCtrl } from './edu-signup-ctrl';
 import { PhoneCtrl } from './phone-ctrl';
-import { SignupCtrl } from './signup-ctrl';
+import { SignupCtrl, type SignupDeps } from './signup-ctrl';
 import type { RandomSource } from './sms-code';
 import { Popup } from './verify-popup';
 
@@ -20,6 +20,8 @@ export interface AccountDeps {
   readonly settings: Settings;
   /** Secure random values; Web Crypto's unless a test gives its own. */
   readonly random?: RandomSource;
+  /** The sign-up screen's Facebook sign-in; without it the screen's Facebook button is off. */
+  readonly signInWithFacebook?: SignupDeps['signInWithFacebook'];
 }
 
 const webCrypto: RandomSource = (values) => {
@@ -28,7 +30,7 @@ const webCrypto: RandomSource = (values) => {
 
 /** The account screens: sign-up, phone verification and the education sign-up. None is kept when left. */
 export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
-  const { platform, store, service, settings, random = webCrypto } = deps;
+  const { platform, store, service, settings, random = webCrypto, signInWithFacebook } = deps;
   // One popup service for the run; the root context reaches it with the first screen that needs it.
   let popup: Popup | undefined;
   const popupFor = (root: RootContext): Popup => {
@@ -53,7 +55,15 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       ownBar: true,
       view: screen(
         signupLayout,
-        (_params, root) => new SignupCtrl({ root, platform, store, service, termsUrl: settings.TERMS_URL }),
+        (_params, root) =>
+          new SignupCtrl({
+            root,
+            platform,
+            store,
+            service,
+            termsUrl: settings.TERMS_URL,
+            ...(signInWithFacebook ? { signInWithFacebook } : {}),
+          }),
       ),
     },
     {
