@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, scriptOperation, test } from './harness';
 
 /** What a phone keyboard and a password manager read off each field. */
 const FIELDS = [
@@ -50,6 +50,25 @@ test.describe('the phone screens by their addresses', () => {
       await expect(page.getByText('We will send you activation code shortly')).toBeVisible();
       await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'SKIP >' })).toHaveCount(skip ? 1 : 0);
+    });
+  }
+});
+
+test.describe('the education sign-up control', () => {
+  const cases = [
+    { visitor: 'unrestricted', answer: '{"code":"+44","country":"United Kingdom"}', offered: 1 },
+    { visitor: 'restricted', answer: '{"flag":1,"code":"+1","country":"United States"}', offered: 0 },
+  ];
+  for (const { visitor, answer, offered } of cases) {
+    test(`the Education tab ${offered ? 'offers it to' : 'hides it from'} the ${visitor} visitor`, async ({
+      openApp,
+      page,
+    }) => {
+      await scriptOperation(page, 'fetchcountry.php', { body: answer });
+      await openApp();
+      await page.locator('.home-tab-button', { hasText: 'Education' }).click();
+      await expect(page.locator('.education-screen')).toBeVisible();
+      await expect(page.getByRole('button', { name: /free education package/ })).toHaveCount(offered);
     });
   }
 });
