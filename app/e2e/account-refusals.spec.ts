@@ -16,7 +16,7 @@ import {
   typeCode,
   verifyPopup,
 } from './account-steps';
-import { expect, storedValue, test } from './harness';
+import { expect, scriptOperation, storedValue, test } from './harness';
 
 test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000' } });
 
@@ -183,5 +183,45 @@ test.describe('code refusals', () => {
     await expect(page.getByLabel('Phone number')).toHaveValue(mobile);
     await expect(verifyPopup(page)).toHaveCount(0);
     expect(textsTo(service.dataDir, `+44${mobile}`)).toBe(0);
+  });
+});
+
+test.describe('the messages shown', () => {
+  test("a refusal's markup is sanitized in the APPNAME alert", async ({ openApp, page }) => {
+    await scriptOperation(page, 'register.php', {
+      body: JSON.stringify({ uid: -1, message: '<b>Taken</b> <img src="x" onerror="window.hacked = 1">' }),
+    });
+    await openApp();
+    await signUp(page, person());
+    const body = appAlert(page).locator('.kit-popup-body');
+    await expect(body.locator('b')).toHaveText('Taken');
+    await expect(body.locator('img')).toHaveCount(1);
+    expect(await body.locator('img').getAttribute('onerror')).toBeNull();
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await storedValue(page, 'LOGGEDIN_USER')).toBeNull();
+  });
+
+  test('the education form shows the first failed check in its banner until another replaces it', async ({
+    openApp,
+    page,
+  }) => {
+    let registrations = 0;
+    page.on('request', (request) => void (request.url().endsWith('/register.php') && registrations++));
+    await openApp('#/edusignup');
+    const banner = page.getByRole('alert');
+    await expect(banner).toHaveCount(0);
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    await expect(banner).toHaveText('* First name is required !');
+    await page.getByPlaceholder('Full Name').fill('Ann');
+    await page.getByPlaceholder('Email').fill('ann.example.com');
+    await page.getByPlaceholder('Email').press('Enter');
+    await expect(banner).toHaveText('* Invalid Email!');
+    await page.getByPlaceholder('Email').fill('');
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    await expect(banner).toHaveText('* Email is required !');
+    await page.getByPlaceholder('Email').fill('ann@example.com');
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    await expect(banner).toHaveText('* Phone Number is required !');
+    expect(registrations).toBe(0);
   });
 });

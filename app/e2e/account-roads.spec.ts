@@ -53,6 +53,10 @@ test.describe('the roads to a verified account', () => {
 
     await expect(verifyPopup(page)).toBeVisible();
     await expect(verifyPopup(page)).toContainText('Please enter the code send via sms to the number.');
+    const codeField = verifyPopup(page).getByLabel('Code');
+    await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+    await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(codeField).toHaveAttribute('placeholder', 'Ex. 12345');
     const code = lastTextedCode(service.dataDir, `+44${mobile}`);
     const partner = page.waitForEvent('popup');
     await typeCode(page, code);

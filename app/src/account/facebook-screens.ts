@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/definitions';
 import { isRefusal } from '../service/answers';
 import type { HttpServices } from '../service/http-services';
+import type { Sender } from '../service/messages';
 import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
@@ -18,14 +19,10 @@ export interface FacebookScreenDeps {
   readonly settings: Settings;
 }
 
-function flowDeps({ root, platform, service, settings }: FacebookScreenDeps) {
-  return { platform, loading: service.loading, settings, sender: root };
-}
-
 /** The login screen's sign-in: a fresh record, and the overlay hidden by the screen too when the answer comes. */
 export function loginFacebookSignIn(deps: FacebookScreenDeps): FacebookSignIn {
-  const { root, store, service } = deps;
-  return new FacebookSignIn(flowDeps(deps), LOGIN_SCREEN, {
+  const { root, platform, store, service, settings } = deps;
+  return new FacebookSignIn({ platform, loading: service.loading, settings, sender: root }, LOGIN_SCREEN, {
     record: () => new UserVO(),
     createAcc: (request, record) =>
       // A failed exchange is reported by the service client alone.
@@ -38,12 +35,17 @@ export function loginFacebookSignIn(deps: FacebookScreenDeps): FacebookSignIn {
   });
 }
 
+/** What the sign-up screen's sign-in needs: no root context, as the hook is made with the state table. */
+export type SignupFacebookDeps = Pick<FacebookScreenDeps, 'platform' | 'service' | 'settings'> & {
+  readonly sender: Sender;
+};
+
 /** The sign-up screen's sign-in: the profile fills the screen's own record, and its `createAcc` goes on. */
 export function signupFacebookSignIn(
-  deps: FacebookScreenDeps,
+  { platform, service, settings, sender }: SignupFacebookDeps,
   screen: Pick<SignupCtrl, 'user' | 'createAcc'>,
 ): FacebookSignIn {
-  return new FacebookSignIn(flowDeps(deps), SIGNUP_SCREEN, {
+  return new FacebookSignIn({ platform, loading: service.loading, settings, sender }, SIGNUP_SCREEN, {
     record: () => screen.user,
     createAcc: (request) => screen.createAcc(request),
   });

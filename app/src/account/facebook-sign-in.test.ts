@@ -74,7 +74,8 @@ function rig(kind: 'login' | 'signup', options: FakeOptions = {}) {
     repassw: 'typed secret',
     code: '4711',
   });
-  const signIn = kind === 'login' ? loginFacebookSignIn(deps) : signupFacebookSignIn(deps, signup);
+  const signIn =
+    kind === 'login' ? loginFacebookSignIn(deps) : signupFacebookSignIn({ ...deps, sender: app.root }, signup);
   return {
     ...app,
     form: signup.user,

@@ -8,9 +8,8 @@ import { eduSignupLayout } from '../templates/edusignup';
 import { phoneCongratsLayout, phoneVerificationLayout, verifyPhoneBrokerLayout } from '../templates/phone';
 import { signupLayout } from '../templates/signup';
 import { EduSignupCtrl } from './edu-signup-ctrl';
-import { signupFacebookSignIn } from './facebook-screens';
 import { PhoneCtrl } from './phone-ctrl';
-import { SignupCtrl } from './signup-ctrl';
+import { SignupCtrl, type SignupDeps } from './signup-ctrl';
 import type { RandomSource } from './sms-code';
 import { Popup } from './verify-popup';
 
@@ -21,6 +20,8 @@ export interface AccountDeps {
   readonly settings: Settings;
   /** Secure random values; Web Crypto's unless a test gives its own. */
   readonly random?: RandomSource;
+  /** The sign-up screen's Facebook sign-in; without it the screen's Facebook button is off. */
+  readonly signInWithFacebook?: SignupDeps['signInWithFacebook'];
 }
 
 const webCrypto: RandomSource = (values) => {
@@ -29,7 +30,7 @@ const webCrypto: RandomSource = (values) => {
 
 /** The account screens: sign-up, phone verification and the education sign-up. None is kept when left. */
 export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
-  const { platform, store, service, settings, random = webCrypto } = deps;
+  const { platform, store, service, settings, random = webCrypto, signInWithFacebook } = deps;
   // One popup service for the run; the root context reaches it with the first screen that needs it.
   let popup: Popup | undefined;
   const popupFor = (root: RootContext): Popup => {
@@ -61,11 +62,7 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
             store,
             service,
             termsUrl: settings.TERMS_URL,
-            // No kit, no hook: the screen then offers no Facebook sign-in.
-            ...(platform.facebook && {
-              signInWithFacebook: (ctrl: SignupCtrl) =>
-                void signupFacebookSignIn({ root, platform, store, service, settings }, ctrl).onSignInWithFBClick(),
-            }),
+            ...(signInWithFacebook ? { signInWithFacebook } : {}),
           }),
       ),
     },
