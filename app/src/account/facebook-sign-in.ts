@@ -6,7 +6,7 @@ import type { Settings } from '../settings';
 import { KEYS } from '../storage/local-storage';
 import type { FieldValue, UserVO } from '../storage/user-vo';
 
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
 
 const PROFILE_FIELDS = 'email,first_name,last_name,name,birthday,locale,location,link,hometown,timezone,picture';
 
