@@ -44,7 +44,7 @@ test.describe("the browser's back step returns to the screen before", () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.locator('.login')).toBeVisible();
     await page.getByRole('button', { name: 'Create an account' }).click();
-    await page.locator('.pending').getByRole('button', { name: 'Back' }).click();
+    await page.locator('.signup .account-back').click();
     await expect(page.locator('.login')).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
   });
@@ -99,7 +99,7 @@ test.describe('a reload', () => {
     await page.getByRole('button', { name: 'Create an account' }).click();
     await page.reload();
     await expect(page).toHaveURL(/#\/signup$/);
-    await expect(page.locator('.pending')).toBeVisible();
+    await expect(page.locator('.signup')).toBeVisible();
     await page.goBack();
     await expect(page.locator('.login')).toBeVisible();
   });
@@ -118,6 +118,24 @@ test.describe('a reload', () => {
     await expect(page).toHaveURL(/#\/displaycategories\/UK\/\/$/);
     expect(countryRequests).toHaveLength(1);
     expect(categoryBodies).toEqual(['{"appname":"ComZorvikTrade","type":"UK","os":"browser"}']);
+  });
+});
+
+test.describe('a link into the app', () => {
+  test('to the chat screen opens it above the home, where its back arrow leads', async ({ openApp, page }) => {
+    await scriptOperation(page, 'fetchcountry.php', OPEN_ROAD);
+    await openApp('#/whatsapp');
+    await expect(page.locator('.chat-page')).toBeVisible();
+    await page.locator('.chat-back').click();
+    await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
+    await expect(page.locator('.quotes-screen')).toBeVisible();
+  });
+
+  test('to sign-up opens it above the login on the login road', async ({ openApp, page }) => {
+    await openApp('#/signup');
+    await expect(page.locator('.signup')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.login')).toBeVisible();
   });
 });
 

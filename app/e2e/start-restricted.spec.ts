@@ -15,6 +15,7 @@ const PROMOTIONAL = [
   '.education-offers',
   '.chat-page',
   '.login',
+  '.account-page',
   '.pending',
 ].join(', ');
 const PROMOTIONAL_TEXTS = [
@@ -54,34 +55,36 @@ async function watchForPromotions(page: Page): Promise<void> {
 const promotionsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { promotionsSeen: string[] }).promotionsSeen);
 
-const ADDRESSES = [
-  '',
-  '#/splash',
-  '#/login',
-  '#/signup',
-  '#/newsbrowser/https%3A%2F%2Fnews.test%2Fa',
-  '#/app/home/livequotes',
-  '#/app/home/binaryoptions',
-  '#/app/home/tabnews',
-  '#/app/home/education',
-  '#/whatsapp',
-  '#/edusignup',
-  '#/binaryinfo/1/Northgate/fav/Go/Bonus/More/Text/100/4/banner/forex',
-  '#/displaycategories/UK/Bonus/Go',
-  '#/phone',
-  '#/phonebroker',
-  '#/phonecongs',
-  '#/app/home/whatsapp',
+/** Every address of the shell; the content screens a restricted visitor may see open as linked, the rest on Live Quotes. */
+const ADDRESSES: ReadonlyArray<readonly [string, string]> = [
+  ['', 'livequotes'],
+  ['#/splash', 'livequotes'],
+  ['#/login', 'livequotes'],
+  ['#/signup', 'livequotes'],
+  ['#/newsbrowser/https%3A%2F%2Fnews.test%2Fa', 'livequotes'],
+  ['#/app/home/livequotes', 'livequotes'],
+  ['#/app/home/binaryoptions', 'livequotes'],
+  ['#/app/home/tabnews', 'tabnews'],
+  ['#/app/home/education', 'education'],
+  ['#/whatsapp', 'livequotes'],
+  ['#/edusignup', 'livequotes'],
+  ['#/binaryinfo/1/Northgate/fav/Go/Bonus/More/Text/100/4/banner/forex', 'livequotes'],
+  ['#/displaycategories/UK/Bonus/Go', 'livequotes'],
+  ['#/phone', 'livequotes'],
+  ['#/phonebroker', 'livequotes'],
+  ['#/phonecongs', 'livequotes'],
+  ['#/app/home/whatsapp', 'livequotes'],
 ];
 
 test.describe('a restricted visitor opening any address', () => {
-  for (const address of ADDRESSES) {
-    test(`"${address}" shows no promotion at any moment and lands on Live Quotes`, async ({ openApp, page }) => {
+  for (const [address, lands] of ADDRESSES) {
+    test(`"${address}" shows no promotion at any moment and lands on ${lands}`, async ({ openApp, page }) => {
       await watchForPromotions(page);
       await openApp(address);
-      await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
-      await expect(page.locator('.quotes-screen')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/app/home/${lands}$`));
+      await expect(page.locator('.tab-screen')).toBeVisible();
       await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
+      await expect(page.locator('.home-back')).toHaveCount(0);
       expect(await promotionsSeen(page)).toEqual([]);
     });
   }

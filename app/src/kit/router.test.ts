@@ -654,6 +654,44 @@ describe('router started through another state', () => {
   });
 });
 
+describe('router entering a history of its own', () => {
+  it('shows the last place, with a browser entry for each, and back steps walk them', async () => {
+    const { router, page } = setup();
+    expect(
+      router.enter([
+        { name: 'login', params: {} },
+        { name: 'news', params: { newsurl: 'x' } },
+      ]),
+    ).toBe(true);
+    expect([router.current?.name, router.canGoBack, page.entries]).toEqual(['news', true, ['#/login', '*#/news/x']]);
+    expect(builds('login')).toBe(0);
+    router.back();
+    await settle();
+    expect([router.current?.name, router.canGoBack, page.entries]).toEqual(['login', false, ['*#/login', '#/news/x']]);
+  });
+
+  it('refuses a history naming a state it does not hold, changing nothing', () => {
+    const { router, page } = setup();
+    expect(
+      router.enter([
+        { name: 'login', params: {} },
+        { name: 'gone', params: {} },
+      ]),
+    ).toBe(false);
+    expect([router.current?.name, page.entries]).toEqual(['splash', ['*#/splash']]);
+  });
+
+  it('a start through another state names the place of a fresh start address, not of a kept one', () => {
+    built.length = 0;
+    const fresh = fakeBrowser('#/news/a%20b');
+    const router = createRouter(table, {}, { fallback: '/splash', location: fresh.location });
+    router.start({ through: '/splash' });
+    expect(router.startPlace).toEqual({ name: 'news', params: { newsurl: 'a b' } });
+    router.go('login');
+    expect(router.startPlace).toBeUndefined();
+  });
+});
+
 describe('router admission of outside addresses', () => {
   it('an address it refuses changes nothing on screen and its entry shows the current screen', async () => {
     built.length = 0;

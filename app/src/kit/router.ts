@@ -123,6 +123,14 @@ export interface KitRouter<R> extends Router {
   readonly savedHistory: readonly Place[] | undefined;
   /** Enters `savedHistory` again as it was; answers false, changing nothing, when there is none. */
   restore(): boolean;
+  /** The state the start address named, when the page was started through another state on a fresh entry. */
+  readonly startPlace: Place | undefined;
+  /**
+   * Makes `places` the navigation history, oldest first, and shows the last:
+   * a new history with a browser entry for each place. Answers false, with
+   * nothing changed, when one of them is not a state of the table.
+   */
+  enter(places: readonly Place[]): boolean;
 }
 
 interface StateNode<R> {
@@ -267,6 +275,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
    */
   let starting = false;
   let saved: Snapshot | undefined;
+  let startPlace: Entry | undefined;
   /** Built views by state and parameters, least recently shown first. */
   const views = new Map<string, BuiltView>();
   let active: ActiveView<R>[] = [];
@@ -366,6 +375,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     if (!current) return;
     starting = false;
     saved = undefined;
+    startPlace = undefined;
     if (how === 'push') {
       pos += 1;
       location.push(addressOf(current), snapshot());
@@ -440,6 +450,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
       // Nothing moves before the start is decided; what the page then holds is what counts.
       const stack = arrived && known(arrived.stack);
       saved = arrived && stack ? { ...arrived, stack } : undefined;
+      startPlace = arrived ? undefined : match(location.read());
       if (arrived) pos = arrived.pos;
       return;
     }
@@ -525,6 +536,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
         if (!kept && !match(location.read())) location.replace(addressOf(through), snapshot());
         starting = true;
         saved = kept;
+        startPlace = kept ? undefined : match(location.read());
         return;
       }
       if (kept) {
@@ -568,6 +580,25 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     },
     get savedHistory() {
       return saved?.stack.map(({ name, params }) => ({ name, params }));
+    },
+    get startPlace() {
+      return startPlace && { name: startPlace.name, params: startPlace.params };
+    },
+    enter(places) {
+      const stack = known(places);
+      const top = stack?.at(-1);
+      if (!stack || !top) return false;
+      pending = {};
+      show(top, true);
+      history = [];
+      gen = newGeneration();
+      // Each place gets its own browser entry, so that back steps walk them as they would have been walked.
+      stack.forEach((place, index) => {
+        history.push(place);
+        write(index === 0 ? 'replace' : 'push');
+      });
+      direction = 'forward';
+      return true;
     },
     restore() {
       const kept = saved;

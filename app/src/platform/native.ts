@@ -12,6 +12,7 @@ import { Toast } from '@capacitor/toast';
 import type {
   BackButtonFacility,
   DialogFacility,
+  FacebookFacility,
   InAppBrowserOptions,
   KeyboardFacility,
   KeyValueStore,
@@ -22,6 +23,7 @@ import type {
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
+import { nativeFacebook } from './facebook-native';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
 
@@ -71,6 +73,7 @@ export class NativePlatform implements Platform {
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
   readonly backButton?: BackButtonFacility;
+  readonly facebook?: FacebookFacility;
 
   private readonly readiness = new Readiness();
   private id = '';
@@ -126,6 +129,9 @@ export class NativePlatform implements Platform {
         // Android sends the app to the background, as its own first screens do; only a phone that cannot exits it.
         leaveApp: () => fireAndForget(App.minimizeApp().catch(() => App.exitApp())),
       };
+    }
+    if (has('FacebookLogin')) {
+      this.facebook = nativeFacebook();
     }
     void this.start();
   }

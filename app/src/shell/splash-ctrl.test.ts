@@ -236,6 +236,21 @@ describe('a reload comes back to where the visitor was, when the answer allows i
     }
   });
 
+  it.each([
+    { link: '#/whatsapp', answer: {}, lands: 'whatsapp', back: 'app.home.livequotes' },
+    { link: '#/whatsapp', answer: { flag: 0 }, lands: 'login', back: undefined },
+    { link: '#/app/home/tabnews', answer: { flag: 1 }, lands: 'app.home.tabnews', back: undefined },
+  ])('a start at $link answered $answer opens on $lands', async ({ link, answer, lands, back }) => {
+    const rig = shellRig({}, { location: memoryLocation(link) });
+    rig.router.start({ through: '/splash' });
+    rig.platform.becomeReady();
+    rig.platform.http.last().respond(200, answer);
+    await flush();
+    expect(rig.router.current?.name).toBe(lands);
+    rig.root.back();
+    expect(rig.router.current?.name).toBe(back ?? lands);
+  });
+
   it('lets no address in from outside before the answer, and then as the answer allows', async () => {
     const rig = shellRig();
     rig.router.start({ through: '/splash' });

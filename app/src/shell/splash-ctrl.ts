@@ -6,14 +6,14 @@ import type { HttpServices } from '../service/http-services';
 import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import { askCountry, type CountryAnswer } from './country-request';
 import type { RootContext } from './root-context';
-import { LANDING, mayResume, type Road, type StartGate } from './start-route';
+import { LANDING, mayResume, type Road, type StartGate, startHistory } from './start-route';
 
 export interface SplashDeps {
   readonly root: RootContext;
   readonly platform: Platform;
   readonly store: LocalStorage;
   readonly service: HttpServices;
-  readonly router: Pick<KitRouter<unknown>, 'nextViewOptions' | 'savedHistory' | 'restore'>;
+  readonly router: Pick<KitRouter<unknown>, 'nextViewOptions' | 'savedHistory' | 'restore' | 'startPlace' | 'enter'>;
   /** Learns the visitor's road from the answer, and knows whether the login is behind them. */
   readonly gate: StartGate;
   /** Calls `retry` once, when the device next reports that it is online. */
@@ -94,9 +94,12 @@ export class SplashCtrl {
       road = 'open';
     }
     gate.road = road;
-    // A reload comes back to where the visitor was, when this answer allows every screen of it.
+    // A reload comes back to where the visitor was, and a link to where it leads, when this answer allows it.
     const kept = router.savedHistory;
-    if (kept && mayResume(road, kept, gate.pastLogin()) && router.restore()) return;
+    const pastLogin = gate.pastLogin();
+    if (kept && mayResume(road, kept, pastLogin) && router.restore()) return;
+    const opening = startHistory(road, kept?.at(-1) ?? router.startPlace, pastLogin);
+    if (opening.at(-1)?.name !== LANDING[road] && router.enter(opening)) return;
     // The splash has nothing to tap, so no screen may lead back to it.
     router.nextViewOptions({ historyRoot: true });
     if (road === 'login') root.gotoLogin();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/fake-platform';
-import { mayResume, mayShow, type Road, StartGate } from './start-route';
+import { mayResume, mayShow, type Road, StartGate, startHistory } from './start-route';
 
 describe('which screens a visitor may come back to', () => {
   // Columns: restricted, login road before the login, login road past it, open road.
@@ -67,5 +67,27 @@ describe('the start gate', () => {
     if (skipped) start.markPastLogin();
     start.road = 'login';
     expect([start.pastLogin(), start.admits(news)]).toEqual([past, past]);
+  });
+});
+
+describe('the history a start at an address opens with', () => {
+  const at = (name: string) => ({ name, params: {} });
+  it.each<[string, Road, string | undefined, boolean, string[]]>([
+    ['no address', 'login', undefined, false, ['login']],
+    ['the landing itself', 'restricted', 'app.home.livequotes', false, ['app.home.livequotes']],
+    ['a tab the visitor may see, on its own', 'restricted', 'app.home.tabnews', false, ['app.home.tabnews']],
+    ['a screen the visitor may not see', 'restricted', 'whatsapp', true, ['app.home.livequotes']],
+    ['sign-up, above the login', 'login', 'signup', false, ['login', 'signup']],
+    ['a screen past the login, before it', 'login', 'whatsapp', false, ['login']],
+    ['a screen past the login, after it', 'login', 'whatsapp', true, ['login', 'whatsapp']],
+    ['the chat without a login road, above the home', 'open', 'whatsapp', false, ['app.home.livequotes', 'whatsapp']],
+    ['the splash', 'open', 'splash', true, ['app.home.livequotes']],
+  ])('%s', (_what, road, requested, pastLogin, opens) => {
+    expect(startHistory(road, requested === undefined ? undefined : at(requested), pastLogin)).toEqual(opens.map(at));
+  });
+
+  it('keeps the parameters of the requested screen', () => {
+    const chat = { name: 'displaycategories', params: { label: 'UK', longoffer: '', buttontext: '' } };
+    expect(startHistory('open', chat, false).at(-1)).toEqual(chat);
   });
 });

@@ -58,6 +58,18 @@ export function mayResume(road: Road, history: readonly Place[], pastLogin: bool
   return history.length > 0 && history.every((place) => mayShow(road, place.name, pastLogin));
 }
 
+/**
+ * The history a start at `requested` opens with, once the country answer
+ * has put the visitor on `road`: the requested screen when the visitor may
+ * see it, above the road's landing unless it is a home tab (tabs are
+ * switched, never stacked); the landing alone otherwise.
+ */
+export function startHistory(road: Road, requested: Place | undefined, pastLogin: boolean): Place[] {
+  const landing: Place = { name: LANDING[road], params: {} };
+  if (!requested || requested.name === landing.name || !mayShow(road, requested.name, pastLogin)) return [landing];
+  return requested.name.startsWith('app.home.') ? [requested] : [landing, requested];
+}
+
 /** Session key: set once the visitor has gone past the login in this browser session. */
 const PAST_LOGIN_KEY = 'zorvik.pastLogin';
 

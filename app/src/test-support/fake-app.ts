@@ -1,6 +1,6 @@
 import { createRouter, type HashLocation, type KitRouter, memoryLocation } from '../kit/router';
 import type { StateDef } from '../kit/states';
-import { HttpServices } from '../service/http-services';
+import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
 import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
@@ -25,6 +25,8 @@ export interface FakeAppOptions {
   readonly location?: HashLocation;
   /** The browser session's store; shared by two apps, it is the same session. */
   readonly session?: MemoryStore;
+  /** The overlay to use instead of the one that records into `overlay`. */
+  readonly loading?: LoadingOverlay;
 }
 
 /**
@@ -34,12 +36,18 @@ export interface FakeAppOptions {
  */
 export function fakeApp(
   platform: FakePlatform,
-  { baseUrl, partnerHomeUrl, location = memoryLocation(), session = new MemoryStore() }: FakeAppOptions,
+  {
+    baseUrl,
+    partnerHomeUrl,
+    loading: ownLoading,
+    location = memoryLocation(),
+    session = new MemoryStore(),
+  }: FakeAppOptions,
   states: (services: FakeAppServices) => StateDef<RootContext>[],
 ) {
   const store = new LocalStorage(platform.store);
   const overlay: Array<'show' | 'hide'> = [];
-  const loading = { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
+  const loading = ownLoading ?? { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
   const toast = toastWithFallback(platform);
   const service = new HttpServices({ http: platform.http, loading, toast, baseUrl });
   const gate = new StartGate(store, session);

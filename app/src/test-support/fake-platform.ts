@@ -1,6 +1,9 @@
 import type {
   BackButtonFacility,
   DialogFacility,
+  FacebookFacility,
+  FacebookLoginAnswer,
+  FacebookProfileAnswer,
   HttpAnswer,
   HttpClient,
   KeyboardFacility,
@@ -86,13 +89,16 @@ class FakeHttp implements HttpClient {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton';
+type FacilityName =
+  'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton' | 'facebook';
 
 export interface FakeOptions {
   name?: string;
   deviceId?: string;
   /** Facilities the fake device has; all of them when left out. */
   facilities?: readonly FacilityName[];
+  /** The Facebook kit is the browser's SDK (it has `initBrowser`) rather than the native one. */
+  facebookInBrowser?: boolean;
 }
 
 const allFacilities: readonly FacilityName[] = [
@@ -103,7 +109,20 @@ const allFacilities: readonly FacilityName[] = [
   'statusBar',
   'launchImage',
   'backButton',
+  'facebook',
 ];
+
+/** How the fake Facebook kit answers each operation: a value, or an `Error` it rejects with. */
+export interface FacebookAnswers {
+  initBrowser: undefined | Error;
+  login: FacebookLoginAnswer | Error;
+  accessToken: string | Error;
+  profile: FacebookProfileAnswer | Error;
+}
+
+function answer<T>(value: T | Error): Promise<T> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
 
 /**
  * A device for tests: records every call, lets the test answer requests,
@@ -121,6 +140,13 @@ export class FakePlatform implements Platform {
   toastFails = false;
   /** Answer the next confirm dialogs give, in order; 0 (dismissed) when empty. */
   readonly confirmAnswers: number[] = [];
+  /** What the Facebook kit answers from now on. */
+  readonly facebookAnswers: FacebookAnswers = {
+    initBrowser: undefined,
+    login: { userId: '100000000000001' },
+    accessToken: 'fake-facebook-token',
+    profile: { id: '100000000000001' },
+  };
 
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
@@ -129,6 +155,7 @@ export class FakePlatform implements Platform {
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
   readonly backButton?: BackButtonFacility;
+  readonly facebook?: FacebookFacility;
 
   private readonly id: string;
   private readonly backHandlers: Array<() => void> = [];
@@ -181,6 +208,31 @@ export class FakePlatform implements Platform {
       this.backButton = {
         onPress: (handler) => void this.backHandlers.push(handler),
         leaveApp: () => this.record('backButton', 'leaveApp'),
+      };
+    }
+    if (has.has('facebook')) {
+      const answers = this.facebookAnswers;
+      this.facebook = {
+        ...(options.facebookInBrowser
+          ? {
+              initBrowser: (browserOptions) => {
+                this.record('facebook', 'initBrowser', browserOptions);
+                return answer(answers.initBrowser);
+              },
+            }
+          : {}),
+        login: (permissions) => {
+          this.record('facebook', 'login', [...permissions]);
+          return answer(answers.login);
+        },
+        accessToken: () => {
+          this.record('facebook', 'accessToken');
+          return answer(answers.accessToken);
+        },
+        profile: (path) => {
+          this.record('facebook', 'profile', path);
+          return answer(answers.profile);
+        },
       };
     }
   }
