@@ -42,8 +42,9 @@ const service = new HttpServices({
   toast,
   baseUrl: settings.BASE_URL,
 });
-// The country request goes out before anything else is built; the splash routes on its answer once the
-// platform is ready, as if it had sent it then (its `os` is fixed, so it needs nothing of the platform).
+// The country request goes out first, before the screens and the page are built and before the UI kit loads;
+// the splash routes on its answer once the platform is ready, as if it had sent it then (its `os` is fixed, so
+// it needs nothing of the platform).
 const country = askCountry(service, Constants.string);
 const gate = new StartGate(store, window.sessionStorage);
 
