@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -9,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
+import { nativeBackButton } from './back-button-native';
 import type {
   BackButtonFacility,
   DialogFacility,
@@ -124,11 +124,7 @@ export class NativePlatform implements Platform {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
     }
     if (has('App')) {
-      this.backButton = {
-        onPress: (handler) => fireAndForget(App.addListener('backButton', () => handler())),
-        // Android sends the app to the background, as its own first screens do; only a phone that cannot exits it.
-        leaveApp: () => fireAndForget(App.minimizeApp().catch(() => App.exitApp())),
-      };
+      this.backButton = nativeBackButton();
     }
     if (has('FacebookLogin')) {
       this.facebook = nativeFacebook();
