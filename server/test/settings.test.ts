@@ -18,7 +18,10 @@ describe('settings', () => {
       facebookGraphUrl: 'https://graph.facebook.com',
       corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
       smsProvider: 'outbox',
-      codeValidityMinutes: 30,
+      codeValidityMinutes: 10,
+      fbAppId: '100000000000000',
+      fbAppSecret: '',
+      scryptLogN: 17,
     });
     expect(settings.pushApiKey).toHaveLength(39);
   });
@@ -46,6 +49,12 @@ describe('settings', () => {
     { env: { PUSH_API_KEY: 'short' }, problem: /PUSH_API_KEY/ },
     { env: { SMS_PROVIDER: 'http' }, problem: /SMS_HTTP_URL must be set/ },
     { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ },
+    {
+      env: { FB_APP_SECRET: 'has blanks in it 0123' },
+      problem: /FB_APP_SECRET must be empty or a Facebook app secret$/,
+    },
+    { env: { SCRYPT_LOG_N: '9' }, problem: /SCRYPT_LOG_N must be between 10 and 20/ },
+    { env: { LOGIN_ACCOUNT_LOCK_AFTER: '100' }, problem: /LOGIN_ACCOUNT_LOCK_AFTER must be between 2 and 99/ },
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadSettings(env)).toThrow(problem);
   });
