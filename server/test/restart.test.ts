@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { appname, customSignUp, login, sendSms, verified } from './helpers/messages.ts';
-import { lastCode, removeDataDir, startService, TestClock, type TestService } from './helpers/service.ts';
+import { issued, lastCode, removeDataDir, startService, TestClock, type TestService } from './helpers/service.ts';
 
 const phone = '447911123456';
 let service: TestService | undefined;
@@ -53,7 +53,7 @@ describe('a restart on the same data folder', () => {
     // The code sent before the restart still verifies.
     expect(
       (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, pending))).body,
-    ).toMatchObject({ id: expect.any(Number) });
+    ).toMatchObject({ id: issued() });
     expect(service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
       { device_id: 'device-1', gcm_id: 'reg-1' },
     ]);

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/plugins/external/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
 import { freePort, run, spawnServer } from './helpers/process.ts';
+import { issued } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
@@ -40,10 +41,10 @@ describe('the server process', () => {
     const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
     expect(
       await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number)),
-    ).toMatchObject({ id: expect.any(Number) });
+    ).toMatchObject({ id: issued() });
     expect(
       await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number)),
-    ).toMatchObject({ id: expect.any(Number) });
+    ).toMatchObject({ id: issued() });
 
     const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
     const texts = db.prepare('SELECT body FROM outbox_sms ORDER BY id').pluck().all() as string[];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeServer, fakeSmsProvider } from './helpers/fake-servers.ts';
 import { customSignUp, sendSms, verified } from './helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from './helpers/service.ts';
+import { issued, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 let provider: FakeServer;
 let service: TestService;
@@ -34,7 +34,7 @@ describe('the HTTP SMS adapter', () => {
     const uid = await start(true);
     // "0000" is never drawn: the text must carry the service's own code, not the app's.
     const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid));
-    expect(answer.body).toMatchObject({ id: expect.any(Number) });
+    expect(answer.body).toMatchObject({ id: issued() });
     expect(provider.requests).toHaveLength(1);
     const sent = provider.requests[0]!;
     expect(sent.headers.authorization).toBe('Bearer provider-secret');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Sqlite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import service from '../../src/app.ts';
 import { loadSettings } from '../../src/config/settings.ts';
 import { instanceOptions } from '../../src/instance-options.ts';
@@ -16,6 +17,10 @@ export interface Answer {
   body: unknown;
   text: string;
 }
+
+/** Matches an id the service issued (a whole number from 1), never the refusal -1. */
+export const issued = () =>
+  expect.toSatisfy((id: unknown) => Number.isSafeInteger(id) && (id as number) > 0, 'an issued id');
 
 /** A clock the test moves by hand. */
 export class TestClock {

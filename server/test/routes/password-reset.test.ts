@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customSignUp, educationSignUp, login } from '../helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { issued, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 let service: TestService;
 
@@ -81,7 +81,7 @@ describe('the reset link', () => {
     expect(done.status).toBe(200);
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'new-secret'))).body,
-    ).toMatchObject({ uid: expect.any(Number) });
+    ).toMatchObject({ uid: issued() });
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'old-secret'))).body,
     ).toMatchObject({ uid: -1 });
@@ -97,7 +97,7 @@ describe('the reset link', () => {
     expect((await submit({ token, password: 'lead-secret', repeat: 'lead-secret' })).status).toBe(200);
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('lead@example.com', 'lead-secret'))).body,
-    ).toMatchObject({ uid: expect.any(Number) });
+    ).toMatchObject({ uid: issued() });
   });
 
   it('expires', async () => {
@@ -124,5 +124,23 @@ describe('the reset link', () => {
     const token = await requestLink('ann@example.com');
     expect((await submit({ token, ...fields })).status).toBe(status);
     expect((await fetch(`${service.url}/account/reset-password?token=${token}`)).status).toBe(200);
+  });
+});
+
+describe('a lock after wrong passwords', () => {
+  it('is lifted when the owner sets a new password through a link', async () => {
+    service.clock.advanceMinutes(61);
+    for (let guess = 0; guess < 10; guess++) {
+      await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `guess-${guess}`));
+      service.clock.advanceMinutes(1);
+    }
+    const locked = await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'guess-x'));
+    expect(locked.body).toEqual({ uid: -1, message: expect.stringMatching(/Too many wrong passwords/) });
+
+    const token = await requestLink('ann@example.com');
+    expect((await submit({ token, password: 'after-lock', repeat: 'after-lock' })).status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-lock'))).body,
+    ).toMatchObject({ uid: issued(), message: 'Welcome back.' });
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customSignUp, login, sendSms, verified } from '../helpers/messages.ts';
-import { lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { issued, lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const phone = '447911123456';
 const otherPhone = '447922123456';
@@ -19,7 +19,7 @@ async function signUp(email: string): Promise<number> {
 /** Asks for a code, insists that it went out, and answers the code the text carried. */
 async function send(number: string, account: number): Promise<string> {
   const answer = await service.post('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
-  expect(answer.body).toMatchObject({ id: expect.any(Number) });
+  expect(answer.body).toMatchObject({ id: issued() });
   expect((answer.body as { id: number }).id).toBeGreaterThan(0);
   return lastCode(service, `+${number}`);
 }
@@ -54,7 +54,7 @@ afterEach(async () => {
 describe('sms_send.php', () => {
   it('texts a code of its own through the outbox and keeps only its digest', async () => {
     const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
-    expect(answer.body).toEqual({ id: expect.any(Number), message: expect.stringContaining('+447911123456') });
+    expect(answer.body).toEqual({ id: issued(), message: expect.stringContaining('+447911123456') });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
     const outbox = service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
     expect(outbox).toEqual([{ recipient: '+447911123456', body: expect.stringMatching(/\b[1-9]\d{3}\b/) }]);
@@ -80,7 +80,7 @@ describe('sms_send.php', () => {
   ])('accepts $description', async ({ phone: number, code, uid: id }) => {
     const body = code === undefined ? { phone: number, uid: id() } : sendSms(number, code, id());
     expect(await service.post('/binaryoptions/sms_send.php', body)).toMatchObject({
-      body: { id: expect.any(Number) },
+      body: { id: issued() },
     });
   });
 
@@ -165,7 +165,7 @@ describe('binary_sms_verified.php', () => {
   it('marks the phone verified with the last code texted to it for that account', async () => {
     const code = await send(phone, uid);
     const answer = await verify(uid, phone, ` ${code} `);
-    expect(answer.body).toEqual({ id: expect.any(Number), message: expect.any(String) });
+    expect(answer.body).toEqual({ id: issued(), message: expect.any(String) });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
     expect(await isVerified('ann@example.com')).toBe(1);
     expect(await isVerified('bob@example.com')).toBe(0);
@@ -257,7 +257,7 @@ describe('binary_sms_verified.php', () => {
 
   it('refuses a code once it has verified the number', async () => {
     const code = await send(phone, uid);
-    expect((await verify(uid, phone, code)).body).toMatchObject({ id: expect.any(Number) });
+    expect((await verify(uid, phone, code)).body).toMatchObject({ id: issued() });
     expect((await verify(uid, phone, code)).body).toEqual({
       id: -1,
       message: 'This code was already used. Please ask for a new code.',
