@@ -66,6 +66,13 @@ describe('recoverpass.php', () => {
     expect(before).toBe(1);
     service.clock.advanceMinutes(61);
   });
+
+  it('finds the account whatever the case of the e-mail typed', async () => {
+    const before = mails('ann@example.com').length;
+    await service.post('/binaryoptions/recoverpass.php', { email: ' ANN@Example.COM ' });
+    expect(mails('ann@example.com')).toHaveLength(before + 1);
+    service.clock.advanceMinutes(61);
+  });
 });
 
 describe('the reset link', () => {
