@@ -14,6 +14,7 @@ export class PasswordFailureStore {
   readonly #add: Statement<{ key: string; at: number }>;
   readonly #undo: Statement<[string]>;
   readonly #clear: Statement<[string]>;
+  readonly #prune: Statement<[number]>;
 
   constructor(db: Database) {
     this.#get = db.prepare('SELECT failures, last_failed_at FROM password_failures WHERE key = ?');
@@ -22,6 +23,9 @@ export class PasswordFailureStore {
       ON CONFLICT (key) DO UPDATE SET failures = failures + 1, last_failed_at = @at`);
     this.#undo = db.prepare('UPDATE password_failures SET failures = max(failures - 1, 0) WHERE key = ?');
     this.#clear = db.prepare('DELETE FROM password_failures WHERE key = ?');
+    this.#prune = db.prepare(
+      "DELETE FROM password_failures WHERE failures = 0 OR (key LIKE 'address:%' AND last_failed_at < ?)",
+    );
   }
 
   get(key: string): FailureCounter | undefined {
@@ -39,5 +43,10 @@ export class PasswordFailureStore {
 
   clear(key: string): void {
     this.#clear.run(key);
+  }
+
+  /** Drops counters that hold nothing, and address counters quiet since `addressesBefore`. */
+  prune(addressesBefore: number): void {
+    this.#prune.run(addressesBefore);
   }
 }

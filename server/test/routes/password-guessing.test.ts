@@ -141,6 +141,17 @@ describe('one client guessing many accounts', () => {
     expect(answers.slice(4)).toEqual([expect.stringMatching(heldBack), expect.stringMatching(heldBack)]);
     expect(await loginAs('user-9@example.com', 'Password1', neighbour)).toEqual({ uid: -1, message: wrongPassword });
   });
+
+  it('forgets an address after a quiet day, since many people may share it', async () => {
+    await start({ LOGIN_ADDRESS_LOCK_AFTER: '4' });
+    await spray(Array(5).fill('192.0.2.7'));
+    expect(await loginAs('user-8@example.com', 'Password1', '192.0.2.7')).toMatchObject({ message: heldBack });
+    service.clock.advanceMinutes(24 * 60);
+    expect(await loginAs('user-9@example.com', 'Password1', '192.0.2.7')).toEqual({ uid: -1, message: wrongPassword });
+    expect(service.query("SELECT key FROM password_failures WHERE key LIKE 'address:%'")).toEqual([
+      { key: 'address:192.0.2.7' },
+    ]);
+  });
 });
 
 describe('sign-ups from one address', () => {

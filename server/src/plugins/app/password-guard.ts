@@ -85,12 +85,18 @@ export default fp(
       forgetAfterMs: day,
     };
 
+    let prunedAt = Number.NEGATIVE_INFINITY;
+
     const guard: PasswordGuard = {
       begin(email, addressKey) {
         const account = accountKey(email);
         const address = `address:${addressKey}`;
         const now = fastify.clock();
         return fastify.db.transaction((): GuardVerdict => {
+          if (now - prunedAt >= 60 * minute) {
+            store.prune(now - addressLimits.forgetAfterMs);
+            prunedAt = now;
+          }
           const addressCounter = store.get(address);
           const wait = Math.max(
             nextTryAt(store.get(account), accountLimits, now),
