@@ -3,7 +3,8 @@ import { customSignUp, educationSignUp, login, sendSms } from '../helpers/messag
 import { issued, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const wrongPassword = 'The e-mail or the password is not correct.';
-const heldBack = /^Too many wrong passwords\. Please (wait \d+ seconds and try again|try again in \d+ minutes?)\.$/;
+const heldBack =
+  /^Too many wrong passwords\. Please (wait \d+ seconds and try again|try again in \d+ (minute|hour)s?)\.$/;
 
 let service: TestService;
 

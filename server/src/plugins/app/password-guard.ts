@@ -64,8 +64,9 @@ function accountKey(email: string): string {
 
 function waitMessage(ms: number): string {
   if (ms < minute) return `Too many wrong passwords. Please wait ${Math.ceil(ms / second)} seconds and try again.`;
-  const minutes = Math.ceil(ms / minute);
-  return `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  const [count, unit] =
+    ms < 2 * 60 * minute ? [Math.ceil(ms / minute), 'minute'] : [Math.ceil(ms / (60 * minute)), 'hour'];
+  return `Too many wrong passwords. Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
 }
 
 export default fp(
