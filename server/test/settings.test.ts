@@ -51,7 +51,7 @@ describe('settings', () => {
     { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ },
     {
       env: { FB_APP_SECRET: 'has blanks in it 0123' },
-      problem: /FB_APP_SECRET must be empty or a Facebook app secret$/,
+      problem: /FB_APP_SECRET must be empty or 8 to 256 characters without blanks$/,
     },
     { env: { SCRYPT_LOG_N: '9' }, problem: /SCRYPT_LOG_N must be between 10 and 20/ },
     { env: { LOGIN_ACCOUNT_LOCK_AFTER: '100' }, problem: /LOGIN_ACCOUNT_LOCK_AFTER must be between 2 and 99/ },

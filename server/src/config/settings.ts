@@ -185,7 +185,7 @@ const fields = [
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
   field('fbAppId', 'FB_APP_ID', '100000000000000', text(/^\d{1,32}$/, 'a Facebook app id (digits)')),
-  field('fbAppSecret', 'FB_APP_SECRET', '', text(/^$|^[A-Za-z0-9]{16,128}$/, 'empty or a Facebook app secret')),
+  field('fbAppSecret', 'FB_APP_SECRET', '', text(/^$|^\S{8,256}$/, 'empty or 8 to 256 characters without blanks')),
   field('scryptLogN', 'SCRYPT_LOG_N', '17', integer(10, 20)),
   field('hashConcurrency', 'HASH_CONCURRENCY', '2', integer(1, 64)),
   field('hashQueueMax', 'HASH_QUEUE_MAX', '64', integer(0, 10000)),
