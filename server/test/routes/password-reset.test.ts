@@ -150,4 +150,26 @@ describe('a lock after wrong passwords', () => {
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-lock'))).body,
     ).toMatchObject({ uid: issued(), message: 'Welcome back.' });
   });
+
+  it('no longer passes after 100 failures in a row: only a new password opens the account', async () => {
+    const answers = new Set<string>();
+    for (let guess = 0; guess < 101; guess++) {
+      service.clock.advanceMinutes(24 * 60 + 1);
+      const answer = await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `guess-${guess}`));
+      answers.add((answer.body as { message: string }).message);
+    }
+    const closed = 'Too many wrong passwords. Please set a new password with \u201cForgot Password?\u201d.';
+    expect([...answers]).toEqual(['The e-mail or the password is not correct.', closed]);
+    service.clock.advanceMinutes(30 * 24 * 60);
+    expect((await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-lock'))).body).toEqual({
+      uid: -1,
+      message: closed,
+    });
+
+    const token = await requestLink('ann@example.com');
+    expect((await submit({ token, password: 'after-100', repeat: 'after-100' })).status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-100'))).body,
+    ).toMatchObject({ uid: issued(), message: 'Welcome back.' });
+  });
 });

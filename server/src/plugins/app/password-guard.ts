@@ -14,17 +14,21 @@ export interface GuardLimits {
   lockMs: number;
   /** Quiet time after which the failures of a key are forgotten (Infinity: only a success clears them). */
   forgetAfterMs: number;
+  /** Failures after which only a new password set through a reset link opens the key again. */
+  closeAfter: number;
 }
 
 /**
  * When the next check for a key may run. Below half the lock threshold at once; then after a
  * delay that doubles with each failure (1 s, 2 s, … at most a minute); from the threshold on the
  * key is locked, the lock doubling with each further failure up to a day. Failed tries are what
- * the counter counts, so a sustained guessing run gets at most one try per lock.
+ * the counter counts, so a sustained guessing run gets at most one try per lock, and at
+ * `closeAfter` none at all.
  */
 export function nextTryAt(counter: FailureCounter | undefined, limits: GuardLimits, now: number): number {
   if (!counter || now - counter.last_failed_at >= limits.forgetAfterMs) return 0;
   const { failures, last_failed_at: last } = counter;
+  if (failures >= limits.closeAfter) return Number.POSITIVE_INFINITY;
   const delaysFrom = Math.floor(limits.lockAfter / 2);
   if (failures < delaysFrom) return 0;
   if (failures < limits.lockAfter) return last + Math.min(second * 2 ** (failures - delaysFrom), longestDelay);
@@ -63,6 +67,8 @@ function accountKey(email: string): string {
 }
 
 function waitMessage(ms: number): string {
+  if (ms === Number.POSITIVE_INFINITY)
+    return 'Too many wrong passwords. Please set a new password with “Forgot Password?”.';
   if (ms < minute) return `Too many wrong passwords. Please wait ${Math.ceil(ms / second)} seconds and try again.`;
   const [count, unit] =
     ms < 2 * 60 * minute ? [Math.ceil(ms / minute), 'minute'] : [Math.ceil(ms / (60 * minute)), 'hour'];
@@ -79,11 +85,14 @@ export default fp(
       lockAfter: loginAccountLockAfter,
       lockMs: loginLockMinutes * minute,
       forgetAfterMs: Number.POSITIVE_INFINITY,
+      // NIST 800-63B: at most 100 consecutive failures on one account.
+      closeAfter: 100,
     };
     const addressLimits: GuardLimits = {
       lockAfter: loginAddressLockAfter,
       lockMs: loginLockMinutes * minute,
       forgetAfterMs: day,
+      closeAfter: Number.POSITIVE_INFINITY,
     };
 
     let prunedAt = Number.NEGATIVE_INFINITY;
