@@ -20,6 +20,8 @@ export interface ServedFile {
   cacheControl: string;
   /** Always has identity; br and gzip only where they came out smaller. */
   variants: Partial<Record<Encoding, Variant>> & { identity: Variant };
+  /** The text of an HTML page, for whoever needs to look inside it (the CSP's script hashes). */
+  html?: string;
 }
 
 const brotli = promisify(brotliCompress);
@@ -85,6 +87,7 @@ export async function loadFileSet(folder: string): Promise<ServedFile[]> {
         contentType,
         cacheControl: hashedAsset.test(path) ? immutable : revalidate,
         variants: await variantsOf(body, contentType),
+        ...(contentType.startsWith('text/html') ? { html: body.toString('utf8') } : {}),
       };
     }),
   );

@@ -5,6 +5,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type Encoding, loadFileSet, revalidate, type ServedFile } from './file-set.ts';
+import { inlineScriptHashes } from './helmet.ts';
 
 const publicDir = fileURLToPath(new URL('../../../public', import.meta.url));
 
@@ -61,8 +62,9 @@ export default fp(
     else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');
 
     for (const file of files) {
+      const routeOptions = file.html === undefined ? {} : fastify.pageHelmet(inlineScriptHashes(file.html));
       const paths = file.path === '/index.html' ? ['/', file.path] : [file.path];
-      for (const path of paths) fastify.get(path, (request, reply) => send(file, request, reply));
+      for (const path of paths) fastify.get(path, routeOptions, (request, reply) => send(file, request, reply));
     }
 
     if (!appBuilt) {
@@ -75,5 +77,5 @@ export default fp(
       fastify.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send());
     }
   },
-  { name: 'static-files' },
+  { name: 'static-files', dependencies: ['helmet'] },
 );
