@@ -1,9 +1,10 @@
-// Load benchmark of the two hot operations against the bare /healthz route of the same server.
+// Load benchmark of the two hot operations against the bare /healthz route of the same server,
+// and of the app's page "/" alone against the same page while 20 logins run at once.
 // The server runs in its own process (as `npm start` runs it) on a free loopback port with a
-// temporary database; autocannon drives it from this process.
+// temporary database and the built app; autocannon drives it from this process.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ import autocannon from 'autocannon';
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const serverPackage = fileURLToPath(new URL('..', import.meta.url));
+const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const loginsAtOnce = 20;
 
 interface Target {
   name: string;
@@ -63,11 +66,15 @@ async function waitUntilUp(url: string): Promise<void> {
   throw new Error(`server at ${url} did not come up`);
 }
 
-async function measure(url: string, target: Target, seconds: number) {
+const jsonHeaders = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
+// The app page as a browser asks for it.
+const pageHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'text/html' };
+
+async function measure(url: string, target: Target, seconds: number, headers: Record<string, string> = {}) {
   const result = await autocannon({
     url: `${url}${target.path}`,
     method: target.method,
-    headers: target.body ? { 'content-type': 'application/json', 'access-control-allow-origin': '*' } : {},
+    headers: target.body ? jsonHeaders : headers,
     body: target.body,
     connections,
     duration: seconds,
@@ -75,6 +82,55 @@ async function measure(url: string, target: Target, seconds: number) {
   if (result.errors > 0 || result.non2xx > 0)
     throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+const account = { email: 'bench@example.com', pass: 'bench-password-1' };
+
+async function createAccount(url: string): Promise<void> {
+  const answer = await fetch(`${url}/binaryoptions/register.php`, {
+    method: 'POST',
+    headers: jsonHeaders,
+    body: JSON.stringify({
+      ...app,
+      Provider: 'Custom',
+      first_name: 'Bench',
+      last_name: 'Runner',
+      name: 'Bench Runner',
+      email: account.email,
+      ExternalAccessToken: account.pass,
+      pass: account.pass,
+      Role: 2,
+      country: '',
+      phone: '',
+      version: 1,
+    }),
+  });
+  const { uid } = (await answer.json()) as { uid: number };
+  if (!(uid > 0)) throw new Error('could not create the bench account');
+}
+
+/** Keeps `loginsAtOnce` right-password logins in flight for the given time; answers how many got through. */
+async function logins(url: string, seconds: number) {
+  const result = await autocannon({
+    url: `${url}/binaryoptions/loginacc.php`,
+    method: 'POST',
+    headers: jsonHeaders,
+    body: JSON.stringify({ ...app, ...account, country: '', bundle: 'com.plenthor.quvara' }),
+    connections: loginsAtOnce,
+    duration: seconds,
+  });
+  return { ok: result['2xx'], refused: result.non2xx, errors: result.errors };
+}
+
+/** "/" alone, then "/" while the logins run, in the same run. */
+async function pageUnderLogins(url: string) {
+  const page: Target = { name: 'GET / (app page)', path: '/', method: 'GET' };
+  await measure(url, page, 1, pageHeaders);
+  const alone = await measure(url, page, durationSeconds, pageHeaders);
+  const load = logins(url, durationSeconds + 2);
+  await new Promise((resolve) => setTimeout(resolve, 1000)); // let the logins fill the hash pool first
+  const loaded = await measure(url, page, durationSeconds, pageHeaders);
+  return { alone, loaded, logins: await load };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
@@ -88,11 +144,15 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    APP_DIR: join(dataDir, 'no-app'),
+    APP_DIR: appDir,
     LOG_LEVEL: 'warn',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+
+if (!existsSync(join(appDir, 'index.html'))) {
+  throw new Error(`no built app in ${appDir}: run npm run build first`);
+}
 
 try {
   await waitUntilUp(url);
@@ -117,6 +177,22 @@ try {
     worst >= 0.6
       ? `goal met: every route >= 0.6 of bare throughput (lowest ${worst.toFixed(2)})`
       : `goal missed: lowest ratio ${worst.toFixed(2)} < 0.6`,
+  );
+
+  await createAccount(url);
+  const { alone, loaded, logins: done } = await pageUnderLogins(url);
+  console.log(`\nGET / alone, then while ${loginsAtOnce} logins run at once\n`);
+  console.table([
+    { page: 'GET / alone', 'req/s': Math.round(alone.requestsPerSecond), 'p99 ms': alone.p99 },
+    { page: `GET / with ${loginsAtOnce} logins`, 'req/s': Math.round(loaded.requestsPerSecond), 'p99 ms': loaded.p99 },
+  ]);
+  const ratio = loaded.requestsPerSecond / alone.requestsPerSecond;
+  console.log(
+    `logins in that time: ${done.ok} answered, ${done.refused} refused, ${done.errors} errors; ` +
+      `req/s ratio ${ratio.toFixed(2)}, p99 ratio ${(loaded.p99 / alone.p99).toFixed(2)}`,
+  );
+  console.log(
+    ratio >= 0.5 ? `goal met: ratio ${ratio.toFixed(2)} >= 0.5` : `goal missed: ratio ${ratio.toFixed(2)} < 0.5`,
   );
 } finally {
   server.kill('SIGTERM');
