@@ -16,6 +16,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const loginsAtOnce = 20;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Target {
   name: string;
@@ -66,11 +67,21 @@ async function waitUntilUp(url: string): Promise<void> {
   throw new Error(`server at ${url} did not come up`);
 }
 
+interface Measured {
+  requestsPerSecond: number;
+  p99: number;
+}
+
 const jsonHeaders = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
 // The app page as a browser asks for it.
 const pageHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'text/html' };
 
-async function measure(url: string, target: Target, seconds: number, headers: Record<string, string> = {}) {
+async function measure(
+  url: string,
+  target: Target,
+  seconds: number,
+  headers: Record<string, string> = {},
+): Promise<Measured> {
   const result = await autocannon({
     url: `${url}${target.path}`,
     method: target.method,
@@ -122,15 +133,36 @@ async function logins(url: string, seconds: number) {
   return { ok: result['2xx'], refused: result.non2xx, errors: result.errors };
 }
 
-/** "/" alone, then "/" while the logins run, in the same run. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * "/" alone and "/" while the logins run, in alternating windows so that other load on the
+ * machine falls on both alike; medians of the windows.
+ */
 async function pageUnderLogins(url: string) {
   const page: Target = { name: 'GET / (app page)', path: '/', method: 'GET' };
   await measure(url, page, 1, pageHeaders);
-  const alone = await measure(url, page, durationSeconds, pageHeaders);
-  const load = logins(url, durationSeconds + 2);
-  await new Promise((resolve) => setTimeout(resolve, 1000)); // let the logins fill the hash pool first
-  const loaded = await measure(url, page, durationSeconds, pageHeaders);
-  return { alone, loaded, logins: await load };
+  const alone: Measured[] = [];
+  const loaded: Measured[] = [];
+  const done = { ok: 0, refused: 0, errors: 0 };
+  for (let round = 0; round < rounds; round++) {
+    alone.push(await measure(url, page, durationSeconds, pageHeaders));
+    const load = logins(url, durationSeconds + 2);
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // let the logins fill the hash pool first
+    loaded.push(await measure(url, page, durationSeconds, pageHeaders));
+    const result = await load;
+    done.ok += result.ok;
+    done.refused += result.refused;
+    done.errors += result.errors;
+  }
+  const summary = (windows: Measured[]): Measured => ({
+    requestsPerSecond: median(windows.map((window) => window.requestsPerSecond)),
+    p99: median(windows.map((window) => window.p99)),
+  });
+  return { alone: summary(alone), loaded: summary(loaded), logins: done };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
@@ -181,7 +213,7 @@ try {
 
   await createAccount(url);
   const { alone, loaded, logins: done } = await pageUnderLogins(url);
-  console.log(`\nGET / alone, then while ${loginsAtOnce} logins run at once\n`);
+  console.log(`\nGET / alone and while ${loginsAtOnce} logins run at once: medians of ${rounds} alternating windows\n`);
   console.table([
     { page: 'GET / alone', 'req/s': Math.round(alone.requestsPerSecond), 'p99 ms': alone.p99 },
     { page: `GET / with ${loginsAtOnce} logins`, 'req/s': Math.round(loaded.requestsPerSecond), 'p99 ms': loaded.p99 },
