@@ -95,9 +95,13 @@ async function measure(
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
 }
 
-const account = { email: 'bench@example.com', pass: 'bench-password-1' };
+// One account per login in flight: twenty people logging in, not one account guessed at in parallel.
+const accounts = Array.from({ length: loginsAtOnce }, (_, index) => ({
+  email: `bench-${index}@example.com`,
+  pass: `bench-password-${index}`,
+}));
 
-async function createAccount(url: string): Promise<void> {
+async function createAccount(url: string, account: { email: string; pass: string }): Promise<void> {
   const answer = await fetch(`${url}/binaryoptions/register.php`, {
     method: 'POST',
     headers: jsonHeaders,
@@ -117,20 +121,43 @@ async function createAccount(url: string): Promise<void> {
     }),
   });
   const { uid } = (await answer.json()) as { uid: number };
-  if (!(uid > 0)) throw new Error('could not create the bench account');
+  if (!(uid > 0)) throw new Error(`could not create the bench account ${account.email}`);
 }
 
-/** Keeps `loginsAtOnce` right-password logins in flight for the given time; answers how many got through. */
+/**
+ * Keeps `loginsAtOnce` right-password logins in flight for the given time. Answers how many
+ * logged in and how many were refused (busy hashing, limits): only the first kind hashed.
+ */
 async function logins(url: string, seconds: number) {
+  let loggedIn = 0;
+  let refused = 0;
+  let connected = 0;
   const result = await autocannon({
-    url: `${url}/binaryoptions/loginacc.php`,
-    method: 'POST',
-    headers: jsonHeaders,
-    body: JSON.stringify({ ...app, ...account, country: '', bundle: 'com.plenthor.quvara' }),
+    url,
     connections: loginsAtOnce,
     duration: seconds,
+    requests: [
+      {
+        path: '/binaryoptions/loginacc.php',
+        method: 'POST',
+        headers: jsonHeaders,
+        // Each connection keeps to the account it was given first.
+        setupRequest: (request, context: { account?: (typeof accounts)[number] }) => {
+          context.account ??= accounts[connected++ % accounts.length]!;
+          return {
+            ...request,
+            body: JSON.stringify({ ...app, ...context.account, country: '', bundle: 'com.plenthor.quvara' }),
+          };
+        },
+        onResponse: (status, body) => {
+          const uid = status === 200 ? (JSON.parse(body) as { uid?: number }).uid : undefined;
+          if (uid !== undefined && uid > 0) loggedIn++;
+          else refused++;
+        },
+      },
+    ],
   });
-  return { ok: result['2xx'], refused: result.non2xx, errors: result.errors };
+  return { loggedIn, refused, errors: result.errors };
 }
 
 function median(values: number[]): number {
@@ -147,14 +174,14 @@ async function pageUnderLogins(url: string) {
   await measure(url, page, 1, pageHeaders);
   const alone: Measured[] = [];
   const loaded: Measured[] = [];
-  const done = { ok: 0, refused: 0, errors: 0 };
+  const done = { loggedIn: 0, refused: 0, errors: 0 };
   for (let round = 0; round < rounds; round++) {
     alone.push(await measure(url, page, durationSeconds, pageHeaders));
     const load = logins(url, durationSeconds + 2);
     await new Promise((resolve) => setTimeout(resolve, 1000)); // let the logins fill the hash pool first
     loaded.push(await measure(url, page, durationSeconds, pageHeaders));
     const result = await load;
-    done.ok += result.ok;
+    done.loggedIn += result.loggedIn;
     done.refused += result.refused;
     done.errors += result.errors;
   }
@@ -178,6 +205,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     DATA_DIR: dataDir,
     APP_DIR: appDir,
     LOG_LEVEL: 'warn',
+    // The bench signs up one account per login from one address.
+    SIGNUP_MAX_PER_ADDRESS: String(loginsAtOnce * 2),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -211,7 +240,7 @@ try {
       : `goal missed: lowest ratio ${worst.toFixed(2)} < 0.6`,
   );
 
-  await createAccount(url);
+  for (const account of accounts) await createAccount(url, account);
   const { alone, loaded, logins: done } = await pageUnderLogins(url);
   console.log(`\nGET / alone and while ${loginsAtOnce} logins run at once: medians of ${rounds} alternating windows\n`);
   console.table([
@@ -220,7 +249,7 @@ try {
   ]);
   const ratio = loaded.requestsPerSecond / alone.requestsPerSecond;
   console.log(
-    `logins in that time: ${done.ok} answered, ${done.refused} refused, ${done.errors} errors; ` +
+    `logins in those windows: ${done.loggedIn} logged in, ${done.refused} refused, ${done.errors} errors; ` +
       `req/s ratio ${ratio.toFixed(2)}, p99 ratio ${(loaded.p99 / alone.p99).toFixed(2)}`,
   );
   console.log(
