@@ -90,7 +90,7 @@ describe('request log at info', () => {
         { method: 'POST', path: '/binaryoptions/loginacc.php', status: 400 },
       ]);
       for (const entry of requests) expect(entry.ms).toEqual(expect.any(Number));
-      expect(entries.filter((entry) => /incoming request|request completed/.test(String(entry.msg)))).toEqual([]);
+      expect(entries.filter((entry) => entry.msg !== 'request')).toEqual([]);
       expect(infoLines.join('')).not.toContain('query-secret');
     } finally {
       await quiet.close();
