@@ -3,16 +3,24 @@ import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';
+import { Constants } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
+import { binaryInfoLayout } from '../templates/binary-info';
+import { displayCategoriesLayout } from '../templates/display-categories';
 import { homeLayout } from '../templates/home';
+import { newsBrowserLayout } from '../templates/newsbrowser';
 import { sidemenuLayout } from '../templates/sidemenu';
 import { tabBinaryOptionsLayout } from '../templates/tab-binary-options';
 import { tabEducationLayout } from '../templates/tab-education';
 import { tabLiveQuotesLayout } from '../templates/tab-livequotes';
 import { tabNewsLayout } from '../templates/tab-news';
 import { whatsappLayout } from '../templates/whatsapp';
+import { BinaryInfoCtrl } from './binary-info-ctrl';
+import { DisplayCategoriesCtrl } from './display-categories-ctrl';
 import { HomeCtrl, type ShellActions } from './home-ctrl';
+import { NewsBrowserCtrl } from './news-browser-ctrl';
+import { parseNewsFeed } from './news-feed';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
@@ -29,6 +37,7 @@ export interface ContentDeps {
 }
 
 const LIVE_QUOTES = 'app.home.livequotes';
+const TAB_NEWS = 'app.home.tabnews';
 
 /**
  * Tells a screen that is built afresh on every entry whether it is still
@@ -42,7 +51,7 @@ function presence(isActive: () => boolean): () => () => boolean {
   };
 }
 
-/** The home shell, its tabs and the broker chat screen. */
+/** The home shell, its tabs, the broker chat screen, the news browser and the broker screens. */
 export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings } = deps;
   let home: HomeCtrl | undefined;
@@ -55,6 +64,8 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const screenWidth = (): number => window.innerWidth;
   // The router is made from this table, so it is read only when screens are built or act.
   const liveQuotesShown = presence(() => deps.router.isActive(LIVE_QUOTES));
+  const newsShown = presence(() => deps.router.isActive(TAB_NEWS));
+  const keptCategory = (): string | undefined => Constants.category_codes_new;
 
   return [
     {
@@ -94,10 +105,14 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       ),
     },
     {
-      name: 'app.home.tabnews',
+      name: TAB_NEWS,
       url: '/tabnews',
       outlet: 'tab-news',
-      view: screen(tabNewsLayout, (_params, root) => new TabNewsCtrl(root)),
+      view: screen(
+        tabNewsLayout,
+        (_params, root) =>
+          new TabNewsCtrl({ root, platform, settings, parseFeed: parseNewsFeed, isShown: newsShown() }),
+      ),
     },
     {
       name: 'app.home.education',
@@ -113,6 +128,32 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       url: '/whatsapp',
       ownBar: true,
       view: screen(whatsappLayout, () => new WhatsappCtrl()),
+    },
+    {
+      name: 'newsbrowser',
+      url: '/newsbrowser/:newsurl',
+      ownBar: true,
+      view: screen(newsBrowserLayout, (params) => new NewsBrowserCtrl(params)),
+    },
+    {
+      name: 'displaycategories',
+      url: '/displaycategories/:label/:longoffer/:buttontext',
+      cache: false,
+      ownBar: true,
+      view: screen(
+        displayCategoriesLayout,
+        (params, root) =>
+          new DisplayCategoriesCtrl({ root, params, platform, store, service, keptCategory, screenWidth }),
+      ),
+    },
+    {
+      name: 'binaryinfo',
+      url: '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
+      ownBar: true,
+      view: screen(
+        binaryInfoLayout,
+        (params, root) => new BinaryInfoCtrl({ root, params, platform, service, keptCategory }),
+      ),
     },
   ];
 }

@@ -1,11 +1,80 @@
+import { formatted } from '../kit/formatted';
+import { requestRender } from '../kit/render';
+import { safeUrl } from '../kit/url-guard';
+import type { Platform } from '../platform/definitions';
+import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
+import type { NewsObj } from '../storage/news-obj';
+import { openOutside } from './system-browser';
+
+/** The feed request gives up after this long. */
+export const NEWS_TIMEOUT_MS = 20_000;
+
+export interface TabNewsDeps {
+  readonly root: RootContext;
+  readonly platform: Pick<Platform, 'http' | 'openSystemBrowser'>;
+  readonly settings: Pick<Settings, 'NEWS_FEED_URL' | 'PROMO_LINK_URL'>;
+  /** Turns the feed's text into its items; undefined when the text is no RSS feed. */
+  readonly parseFeed: (xml: string) => NewsObj[] | undefined;
+  /** Whether this screen is still the one showing; an answer for a left screen is dropped. */
+  readonly isShown: () => boolean;
+}
 
 /**
- * Stands in for the News tab until the feed is built: it only takes the
- * tab's title, so the tab can be entered and its screen says what is coming.
+ * The News tab: the feed's items, fetched each time the tab is built. The
+ * feed goes past the service client, so it has no overlay and no toast;
+ * while it loads the list says so lightly, and a failure leaves one quiet line.
  */
 export class TabNewsCtrl {
-  constructor(root: RootContext) {
-    root.homeTitle = 'NEWS';
+  newsData: NewsObj[] = [];
+  /** A request is out; the layout shows its light indicator. */
+  loading = false;
+  /** The last request brought no feed. */
+  failed = false;
+
+  /** Only the newest request may fill the list; a pull-to-refresh can overtake the first one. */
+  private requests = 0;
+
+  constructor(private readonly deps: TabNewsDeps) {
+    deps.root.homeTitle = 'NEWS';
+    void this.fetchNews();
+  }
+
+  /** Sends the feed request; settles once its answer was handled or dropped. */
+  async fetchNews(): Promise<void> {
+    const { platform, settings, parseFeed, isShown } = this.deps;
+    const mine = ++this.requests;
+    this.loading = true;
+    const url = safeUrl(settings.NEWS_FEED_URL);
+    const answer = url === undefined ? undefined : await platform.http.get(url, NEWS_TIMEOUT_MS).catch(() => undefined);
+    if (mine !== this.requests || !isShown()) return;
+    const ok = answer !== undefined && answer.status >= 200 && answer.status <= 299;
+    const items = ok ? parseFeed(answer.body) : undefined;
+    this.loading = false;
+    this.failed = items === undefined;
+    if (items !== undefined) this.newsData = items;
+    // The answer came outside any DOM event, so the kit does not redraw by itself.
+    requestRender();
+  }
+
+  /** Pull-to-refresh: fetches the feed again; the indicator closes once the answer is in. */
+  doRefresh(done: () => void): void {
+    void this.fetchNews().finally(done);
+  }
+
+  /** "Read News": the promotion, whatever the item. */
+  openNewsLink(_link: string): void {
+    openOutside(this.deps.platform, this.deps.settings.PROMO_LINK_URL);
+  }
+
+  /** A title opens the item's own page in the news browser, when its link is an http(s) one. */
+  openNewsItem(news: NewsObj): void {
+    const url = safeUrl(news.link);
+    if (url !== undefined) this.deps.root.stateChange('newsbrowser', { newsurl: url });
+  }
+
+  /** A description, drawn through the sanitizer. */
+  renderNews(description: string) {
+    return formatted(description);
   }
 }
