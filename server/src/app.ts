@@ -8,6 +8,7 @@ import database from './plugins/external/database.ts';
 import facebook from './plugins/external/facebook.ts';
 import geo from './plugins/external/geo.ts';
 import mailer from './plugins/external/mailer.ts';
+import newsUpstream from './plugins/external/news-upstream.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
 import sms from './plugins/external/sms.ts';
 import staticFiles from './plugins/external/static-files.ts';
@@ -60,6 +61,14 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   });
   await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock });
   await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs });
+  await fastify.register(newsUpstream, {
+    url: settings.newsUpstreamUrl,
+    timeoutMs: settings.newsUpstreamTimeoutMs,
+    maxBytes: settings.newsUpstreamMaxBytes,
+    maxAgeMs: settings.newsCacheSeconds * 1000,
+    clock,
+    onFailure: (reason) => fastify.log.warn(reason),
+  });
   await fastify.register(stores);
   await fastify.register(cors, { origins: settings.corsOrigins });
 

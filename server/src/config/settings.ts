@@ -36,6 +36,10 @@ export interface Settings {
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
   bodyLimitBytes: number;
+  newsUpstreamUrl: string;
+  newsUpstreamTimeoutMs: number;
+  newsUpstreamMaxBytes: number;
+  newsCacheSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +84,19 @@ function httpUrl(optional: boolean) {
       throw new SettingError(`must be an http(s) URL, got "${raw}"`);
     return raw.replace(/\/+$/, '');
   };
+}
+
+/** A feed address is used as given: its path and query are the feed's own. */
+function feedUrl(raw: string): string {
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('must be an http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError('must be an http(s) URL');
+  return url.href;
 }
 
 function countryList(raw: string): string[] {
@@ -173,6 +190,10 @@ const fields = [
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
+  field('newsUpstreamUrl', 'NEWS_UPSTREAM_URL', '', feedUrl),
+  field('newsUpstreamTimeoutMs', 'NEWS_UPSTREAM_TIMEOUT_MS', '8000', integer(100, 60000)),
+  field('newsUpstreamMaxBytes', 'NEWS_UPSTREAM_MAX_BYTES', '8388608', integer(1024, 67108864)),
+  field('newsCacheSeconds', 'NEWS_CACHE_SECONDS', '300', integer(1, 86400)),
 ] as const;
 
 /**

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { loadCatalogueSeed } from './catalogue-seed.ts';
+import { loadCatalogueSeed, loadRiskWarnings } from './catalogue-seed.ts';
 
 /**
  * Schema steps in order; `user_version` records how many have run, so a database made by an
@@ -116,6 +116,10 @@ const steps: ReadonlyArray<(db: Database) => void> = [
       );
     `),
   loadCatalogueSeed,
+  (db) => {
+    db.exec('ALTER TABLE brokers ADD COLUMN riskwarning TEXT');
+    loadRiskWarnings(db);
+  },
 ];
 
 export function migrate(db: Database): void {

@@ -90,13 +90,28 @@ ${items}
 `;
 }
 
+const RSS_TYPE = 'application/rss+xml; charset=utf-8';
+
+/**
+ * The sample feed, and the app's feed: the relay of the real feed when one is
+ * configured (a browser cannot read most feeds itself), the sample otherwise.
+ */
 const forexNewsRoute: FastifyPluginAsync = async (fastify) => {
   fastify.get('/feeds/forex-news.xml', async (request, reply) =>
     reply
-      .type('application/rss+xml; charset=utf-8')
+      .type(RSS_TYPE)
       .header('cache-control', 'no-cache')
       .send(forexNewsFeed(requestOrigin(request), fastify.clock())),
   );
+
+  fastify.get('/feeds/news.xml', async (request, reply) => {
+    const relay = fastify.newsFeed;
+    const body = relay ? await relay.current() : forexNewsFeed(requestOrigin(request), fastify.clock());
+    if (body === undefined) {
+      return reply.code(502).type('text/plain; charset=utf-8').send('The news feed cannot be reached right now.');
+    }
+    return reply.type(RSS_TYPE).header('cache-control', 'no-cache').send(body);
+  });
 };
 
 export default forexNewsRoute;
