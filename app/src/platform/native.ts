@@ -20,7 +20,7 @@ import type {
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
-import { createFetchHttp } from './fetch-http';
+import { createNativeHttp } from './native-http';
 import { documentLoaded, Readiness } from './readiness';
 
 /** Settings calls answer nothing the app waits for; a platform that lacks one rejects, which changes nothing. */
@@ -59,7 +59,7 @@ class WriteThroughStore implements KeyValueStore {
 /** The native container: Capacitor 7 plugins, each facility present only where its plugin is. */
 export class NativePlatform implements Platform {
   readonly name = Capacitor.getPlatform();
-  readonly http = createFetchHttp();
+  readonly http = createNativeHttp();
   readonly store = new WriteThroughStore();
 
   readonly toast?: ToastFacility;
