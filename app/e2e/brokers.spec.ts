@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, scriptOperation, test } from './harness';
 
-const tab = (page: Page, title: string) => page.locator('.home-tab-button', { hasText: title });
 const brokerCards = (page: Page) => page.locator('.broker-card');
 /** A shipped picture: the build inlines the small ones. */
 const PNG = /^data:image\/png;base64,|\.png$/;

@@ -15,12 +15,22 @@ function childrenNamed(parent: Element, name: string): Element[] {
   return Array.from(parent.children).filter((child) => isPlain(child, name));
 }
 
+type Field = (typeof FIELDS)[number];
+
+function isField(name: string): name is Field {
+  return (FIELDS as readonly string[]).includes(name);
+}
+
+/** One pass over the item's children: a feed can hold thousands of items. */
 function itemOf(element: Element): NewsObj {
   const news = new NewsObj();
-  for (const field of FIELDS) {
-    const child = childrenNamed(element, field)[0];
-    // An item without the child leaves the field as the record has it: its line shows empty.
-    if (child) news[field] = (child.textContent ?? '').replace(OUTER_BLANKS, '');
+  const seen = new Set<Field>();
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.localName;
+    // The first child of a name counts; an item without one leaves the field as the record has it.
+    if (child.namespaceURI !== null || !isField(name) || seen.has(name)) continue;
+    seen.add(name);
+    news[name] = (child.textContent ?? '').replace(OUTER_BLANKS, '');
   }
   return news;
 }

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
 import backIcon from '../img/icback.png';
 import { refresher } from '../kit/pull-to-refresh';
@@ -37,7 +38,7 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
       ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
       ${ctrl.failed ? html`<p class="news-failed">No news could be loaded.</p>` : nothing}
       <ul class="news-list">
-        ${ctrl.newsData.map((news) => card(ctrl, root, news))}
+        ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
       </ul>
       <hr class="news-end" />
     </div>
