@@ -162,7 +162,9 @@ test.describe('News tab for an unrestricted visitor', () => {
     );
     await unrestrictedHome(page, openApp);
     await tab(page, 'News').click();
-    await page.locator('.news-title-button', { hasText: 'Bad link' }).click();
+    // A title without an http(s) page is plain text.
+    await expect(page.locator('.news-title', { hasText: 'Bad link' }).locator('button')).toHaveCount(0);
+    await page.locator('.news-title', { hasText: 'Bad link' }).click();
     await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
     await page.locator('.news-title-button', { hasText: 'Own page' }).click();
     await expect(page).toHaveURL(/#\/newsbrowser\/https%3A%2F%2Fnews\.example%2Fstory%3Fid%3D7$/);

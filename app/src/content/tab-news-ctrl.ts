@@ -118,9 +118,14 @@ export class TabNewsCtrl {
     openOutside(this.deps.platform, this.deps.settings.PROMO_LINK_URL);
   }
 
-  /** A title opens the item's own page in the news browser, when its link is an http(s) one. */
+  /** The item's own page, when its link is an http(s) one. */
+  pageOf(news: NewsObj): string | undefined {
+    return safeUrl(news.link);
+  }
+
+  /** A title opens the item's own page in the news browser. */
   openNewsItem(news: NewsObj): void {
-    const url = safeUrl(news.link);
+    const url = this.pageOf(news);
     if (url !== undefined) this.deps.root.stateChange('newsbrowser', { newsurl: url });
   }
 

@@ -10,7 +10,11 @@ import type { NewsObj } from '../storage/news-obj';
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
   <h3 class="news-title">
-    <button type="button" class="news-title-button" @click=${() => ctrl.openNewsItem(news)}>${news.title}</button>
+    ${
+      ctrl.pageOf(news) === undefined
+        ? news.title
+        : html`<button type="button" class="news-title-button" @click=${() => ctrl.openNewsItem(news)}>${news.title}</button>`
+    }
   </h3>
   ${
     root.isUS
