@@ -1,18 +1,15 @@
+import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
+import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
-import { pendingLayout } from '../templates/pending';
 import { splashLayout } from '../templates/splash';
+import { Constants } from './constants';
 import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
 export type AppServices = Omit<SplashDeps, 'root'> & ContentDeps;
-
-/** A state whose screen is not built yet: it can be entered and left, and says so. */
-function pending(name: string, url: string, cache: boolean): StateDef<RootContext> {
-  return { name, url, cache, ownBar: true, view: screen(pendingLayout, () => undefined) };
-}
 
 /** The seventeen screen states. */
 export function stateTable(services: AppServices): StateDef<RootContext>[] {
@@ -28,13 +25,18 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       ownBar: true,
-      view: screen(loginLayout, (_params, root) => new LoginCtrl(root)),
+      view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
     },
-    pending('signup', '/signup', false),
+    ...accountStates({
+      ...services,
+      // Without a Facebook kit the sign-up screen offers no Facebook sign-in.
+      ...(services.platform.facebook && {
+        signInWithFacebook: (signup) => {
+          const sender = { strings: Constants.string, platform: services.platform.name };
+          void signupFacebookSignIn({ ...services, sender }, signup).onSignInWithFBClick();
+        },
+      }),
+    }),
     ...contentStates(services),
-    pending('edusignup', '/edusignup', false),
-    pending('phone', '/phone', false),
-    pending('phonebroker', '/phonebroker', false),
-    pending('phoneCongs', '/phonecongs', false),
   ];
 }
