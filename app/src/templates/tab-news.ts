@@ -40,7 +40,7 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
     <div class="news-scroll">
       ${refresher((done) => ctrl.doRefresh(done))}
       ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
-      ${ctrl.failed ? html`<p class="news-failed">No news could be loaded.</p>` : nothing}
+      ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
       <ul class="news-list">
         ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
       </ul>
