@@ -74,6 +74,21 @@ describe('/feeds/news.xml', () => {
     expect(upstream.requests.map((headers) => headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"']);
   });
 
+  it('tags what it serves, so a client that has the copy gets a 304 until the feed changes', async () => {
+    const { upstream, service, read } = await relayOf(rssAnswer(feed('tagged')));
+    const first = await read();
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    const again = await service.get('/feeds/news.xml', { 'if-none-match': etag });
+    expect([again.status, again.text, again.headers.get('etag')]).toEqual([304, '', etag]);
+
+    upstream.answer(rssAnswer(feed('changed')));
+    service.clock.advanceMinutes(6);
+    const changed = await service.get('/feeds/news.xml', { 'if-none-match': etag });
+    expect([changed.status, changed.text]).toEqual([200, feed('changed')]);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+
   it('asks the upstream once for requests that arrive together', async () => {
     const { upstream, read } = await relayOf(rssAnswer(feed('together')));
     const answers = await Promise.all([read(), read(), read()]);
