@@ -14,6 +14,12 @@ vi.mock('../kit/popups', () => import('../test-support/doubles'));
 /** Lets an answer travel to its caller. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Lets a screen whose code is a chunk of its own be built. */
+async function built(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await answerOnly();
+}
+
 /** Lets an answer's promise chain run, and no timer. */
 async function answerOnly(): Promise<void> {
   for (let hop = 0; hop < 10; hop++) await Promise.resolve();
@@ -186,20 +192,21 @@ const kept = [
   },
 ];
 
-function categories(options: { flag?: string; kept?: string; width?: number; label?: string } = {}) {
+async function categories(options: { flag?: string; kept?: string; width?: number; label?: string } = {}) {
   Constants.category_codes_new = options.kept ?? JSON.stringify(kept);
   if (options.width !== undefined) vi.stubGlobal('window', { innerWidth: options.width });
   const rig = contentRig({ flag: options.flag }, settings);
   rig.enterShell();
   rig.root.stateChange('displaycategories', { label: options.label ?? 'UK' });
+  await built();
   const ctrl = rig.latest(DisplayCategoriesCtrl);
   if (!ctrl) throw new Error('the category screen was not built');
   return { rig, ctrl };
 }
 
 describe('category screen', () => {
-  it('shows the seven built-in promotions to a restricted visitor, whatever was kept', () => {
-    const { ctrl } = categories({ flag: '1' });
+  it('shows the seven built-in promotions to a restricted visitor, whatever was kept', async () => {
+    const { ctrl } = await categories({ flag: '1' });
     expect(ctrl.isUS).toBe(true);
     expect(ctrl.category_codes.map((entry) => [entry.id, entry.label])).toEqual([
       [1, 'VIP daily bonus'],
@@ -220,11 +227,12 @@ describe('category screen', () => {
     { what: 'no kept text', kept: undefined, labels: [] },
     { what: 'a kept text that does not parse', kept: '[{"id":1,', labels: [] },
     { what: 'a kept object that is no list', kept: '{"label":"x"}', labels: [] },
-  ])('shows an unrestricted visitor $what', ({ kept: text, labels }) => {
+  ])('shows an unrestricted visitor $what', async ({ kept: text, labels }) => {
     Constants.category_codes_new = text;
     const rig = contentRig({ flag: '0' }, settings);
     rig.enterShell();
     rig.root.stateChange('displaycategories', { label: 'AU' });
+    await built();
     const ctrl = rig.latest(DisplayCategoriesCtrl)!;
     expect({ isUS: ctrl.isUS, label: ctrl.label, labels: ctrl.category_codes.map((entry) => entry.label) }).toEqual({
       isUS: false,
@@ -238,13 +246,13 @@ describe('category screen', () => {
     { width: 699, columns: ['col-20', 'col-80'] },
     { width: 700, columns: ['column1', 'column2'] },
     { width: 768, columns: ['column1', 'column2'] },
-  ])('a $width px screen gets the column styles $columns', ({ width, columns }) => {
-    const { ctrl } = categories({ width });
+  ])('a $width px screen gets the column styles $columns', async ({ width, columns }) => {
+    const { ctrl } = await categories({ width });
     expect([ctrl.column1, ctrl.column2]).toEqual(columns);
   });
 
   it('GET BONUS asks for the card broker’s link as "Binary" and opens what a 200 brings', async () => {
-    const { rig, ctrl } = categories();
+    const { rig, ctrl } = await categories();
     rig.root.platform = 'ios';
     ctrl.openBinaryLink('Beta');
     const request = rig.platform.http.last();
@@ -264,15 +272,15 @@ describe('category screen', () => {
     { status: 200, answer: { link: 'javascript:alert(1)' } },
     { status: 500, answer: { link: 'https://broker.test/beta' } },
   ])('GET BONUS opens nothing for status $status with $answer', async ({ status, answer }) => {
-    const { rig, ctrl } = categories();
+    const { rig, ctrl } = await categories();
     ctrl.openBinaryLink('Beta');
     rig.platform.http.last().respond(status, answer);
     await settle();
     expect(opened(rig)).toEqual([]);
   });
 
-  it('READ REVIEW on id 3 opens the third entry’s review without a type', () => {
-    const { rig, ctrl } = categories();
+  it('READ REVIEW on id 3 opens the third entry’s review without a type', async () => {
+    const { rig, ctrl } = await categories();
     ctrl.openBinary(3);
     expect(rig.router.current).toEqual({
       name: 'binaryinfo',
@@ -292,8 +300,8 @@ describe('category screen', () => {
     });
   });
 
-  it.each([9, 0, -1, 1.5, 'x', undefined])('READ REVIEW on id %j of three entries does nothing', (id) => {
-    const { rig, ctrl } = categories();
+  it.each([9, 0, -1, 1.5, 'x', undefined])('READ REVIEW on id %j of three entries does nothing', async (id) => {
+    const { rig, ctrl } = await categories();
     ctrl.openBinary(id);
     expect(rig.router.current?.name).toBe('displaycategories');
   });
@@ -301,9 +309,9 @@ describe('category screen', () => {
   it.each([
     { who: 'an unrestricted visitor', flag: '0', lands: 'binaryinfo' },
     { who: 'a restricted visitor', flag: '1', lands: 'displaycategories' },
-  ])('a tap on the card, and READ REVIEW, take $who to $lands', ({ flag, lands }) => {
+  ])('a tap on the card, and READ REVIEW, take $who to $lands', async ({ flag, lands }) => {
     for (const tap of ['openCatCasinoInfo', 'openBinary'] as const) {
-      const { rig, ctrl } = categories({ flag });
+      const { rig, ctrl } = await categories({ flag });
       ctrl[tap](2);
       expect(rig.router.current?.name).toBe(lands);
       if (lands === 'binaryinfo') expect(rig.router.current?.params['label']).toBe('Beta');
@@ -312,20 +320,21 @@ describe('category screen', () => {
 });
 
 describe('review screen', () => {
-  function review(type?: string) {
-    const { rig, ctrl } = categories();
+  async function review(type?: string) {
+    const { rig, ctrl } = await categories();
     rig.root.platform = 'android';
     ctrl.openBinary(3);
     if (type !== undefined) {
       rig.root.stateChange('binaryinfo', { ...rig.router.current!.params, type });
     }
+    await built();
     const info = rig.latest(BinaryInfoCtrl);
     if (!info) throw new Error('the review was not built');
     return { rig, info };
   }
 
-  it('keeps its address values, the rating as ratestar, and finds the list entry’s risk warning', () => {
-    const { info } = review();
+  it('keeps its address values, the rating as ratestar, and finds the list entry’s risk warning', async () => {
+    const { info } = await review();
     expect(info).toMatchObject({
       id: '3',
       label: 'Gamma',
@@ -348,7 +357,7 @@ describe('review screen', () => {
       body: '{"appname":"ComZorvikTrade","type":"Binary","label":"Gamma","os":"android"}',
     },
   ])('asks for the link of a review opened from $from', async ({ type, body }) => {
-    const { rig, info } = review(type);
+    const { rig, info } = await review(type);
     info.openLink();
     const request = rig.platform.http.last();
     expect(request.body).toBe(body);

@@ -1,3 +1,4 @@
+import { lateScreen } from '../kit/late-screen';
 import { openPopup } from '../kit/popups';
 import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
@@ -6,20 +7,14 @@ import type { Settings } from '../settings';
 import { Constants } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
-import { binaryInfoLayout } from '../templates/binary-info';
-import { displayCategoriesLayout } from '../templates/display-categories';
 import { homeLayout } from '../templates/home';
-import { newsBrowserLayout } from '../templates/newsbrowser';
 import { sidemenuLayout } from '../templates/sidemenu';
 import { tabBinaryOptionsLayout } from '../templates/tab-binary-options';
 import { tabEducationLayout } from '../templates/tab-education';
 import { tabLiveQuotesLayout } from '../templates/tab-livequotes';
 import { tabNewsLayout } from '../templates/tab-news';
 import { whatsappLayout } from '../templates/whatsapp';
-import { BinaryInfoCtrl } from './binary-info-ctrl';
-import { DisplayCategoriesCtrl } from './display-categories-ctrl';
 import { HomeCtrl, type ShellActions } from './home-ctrl';
-import { NewsBrowserCtrl } from './news-browser-ctrl';
 import { parseNewsFeed } from './news-feed';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
@@ -37,6 +32,7 @@ export interface ContentDeps {
 }
 
 const LIVE_QUOTES = 'app.home.livequotes';
+const brokerScreens = () => import('./broker-screens');
 const TAB_NEWS = 'app.home.tabnews';
 
 /**
@@ -133,27 +129,22 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       name: 'newsbrowser',
       url: '/newsbrowser/:newsurl',
       ownBar: true,
-      view: screen(newsBrowserLayout, (params) => new NewsBrowserCtrl(params)),
+      view: lateScreen(brokerScreens, (screens) => screens.newsBrowserView()),
     },
     {
       name: 'displaycategories',
       url: '/displaycategories/:label/:longoffer/:buttontext',
       cache: false,
       ownBar: true,
-      view: screen(
-        displayCategoriesLayout,
-        (params, root) =>
-          new DisplayCategoriesCtrl({ root, params, platform, store, service, keptCategory, screenWidth }),
+      view: lateScreen(brokerScreens, (screens) =>
+        screens.displayCategoriesView({ platform, store, service, keptCategory, screenWidth }),
       ),
     },
     {
       name: 'binaryinfo',
       url: '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
       ownBar: true,
-      view: screen(
-        binaryInfoLayout,
-        (params, root) => new BinaryInfoCtrl({ root, params, platform, service, keptCategory }),
-      ),
+      view: lateScreen(brokerScreens, (screens) => screens.binaryInfoView({ platform, service, keptCategory })),
     },
   ];
 }
