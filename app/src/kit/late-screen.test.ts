@@ -30,4 +30,25 @@ describe('lateScreen', () => {
     expect(strings(second)).toBe('<h1></h1>');
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('asks for a chunk that could not be fetched again on the next entry', async () => {
+    const load = vi
+      .fn<() => Promise<{ title: string }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ title: 'Back' });
+    const built: string[] = [];
+    const view = lateScreen(load, () =>
+      screen(
+        () => html`<h1></h1>`,
+        (params) => built.push(params['id'] ?? ''),
+      ),
+    );
+    const first = view({ id: 'a' }, {});
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(strings(first)).toBe('<div class="ion-page"></div>');
+    view({ id: 'b' }, {});
+    await vi.waitFor(() => expect(built).toEqual(['b']));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
