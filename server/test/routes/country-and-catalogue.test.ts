@@ -131,9 +131,9 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
       ]);
-      // A database made before warnings existed: no column, two schema steps run.
+      // A database made before warnings existed: no column, the three schema steps before them run.
       service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning');
-      service.app.db.pragma('user_version = 2');
+      service.app.db.pragma('user_version = 3');
       await service.close();
       const again = await startService({ dataDir: service.dataDir });
       try {
