@@ -40,6 +40,10 @@ const threeBrokers = (origin: string) => [
   },
 ];
 
+function storeFlag(page: Page, flag: string): Promise<void> {
+  return page.evaluate((value) => window.localStorage.setItem('FLAG', value), flag);
+}
+
 /** What the page posted to the tracked-link operation, in order. */
 function redirectBodies(page: Page): unknown[] {
   const bodies: unknown[] = [];
@@ -49,15 +53,16 @@ function redirectBodies(page: Page): unknown[] {
   return bodies;
 }
 
-/** An unrestricted visitor opens the category `label` from Live Quotes' offers; the list is scripted when given. */
+/** A visitor of the open road (a country answer without a flag) opens a category from Live Quotes' offers. */
 async function openCategory(
   page: Page,
   openApp: (hash?: string) => Promise<Page>,
-  options: { list?: unknown[]; chip?: 'UK brokers' | 'AU brokers' } = {},
+  options: { list?: unknown[]; chip?: 'UK brokers' | 'AU brokers'; beforeTap?: () => Promise<void> } = {},
 ): Promise<void> {
   await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
   if (options.list) await scriptOperation(page, 'fetchbinariesbycat.php', { body: JSON.stringify(options.list) });
   await openApp();
+  await options.beforeTap?.();
   await page.locator('.offer-chip', { hasText: options.chip ?? 'UK brokers' }).click();
   await expect(page).toHaveURL(/#\/displaycategories\//);
 }
@@ -234,5 +239,40 @@ test.describe('category screen for an unrestricted visitor', () => {
     await page.locator('.review-trade').click();
     expect((await window).url()).toMatch(/\/partner\/landing\.html\?.*broker=thamesbridge-fx/);
     expect(bodies).toEqual([{ appname: 'ComZorvikTrade', label: 'Thamesbridge FX', os: 'browser' }]);
+  });
+
+  test('a stored restricted flag: the seven promotions, no rating, bonus line, GET BONUS or disclosure', async ({
+    openApp,
+    page,
+  }) => {
+    // Restricted visitors are never let onto this screen (no control of theirs leads there, and a typed address
+    // lands on the quotes home), so the screen's own check is shown here: it goes by the stored flag alone.
+    await openCategory(page, openApp, { chip: 'UK brokers', beforeTap: () => storeFlag(page, '1') });
+    await expect(page.locator('.categories-title')).toHaveText('UK');
+    await expect(brokerCards(page)).toHaveCount(7);
+    await expect(page.locator('.broker-label')).toHaveText([
+      'VIP daily bonus',
+      'SUNDAY FUNDAY',
+      'Jackpot Manic Monday!',
+      '21st of the month',
+      'Premium Deal',
+      'Freaky Friday',
+      'Table Tuesday!',
+    ]);
+    await expect(page.locator('.broker-offer').first()).toHaveText(
+      'Become a VIP by winning your share of our daily bonuses',
+    );
+    const pictures = await page
+      .locator('.broker-favicon')
+      .evaluateAll((all) => all.map((img) => img.getAttribute('src')));
+    expect(new Set(pictures).size).toBe(1);
+    expect(pictures[0]).toMatch(/favicon.*\.png$/);
+    await expect(
+      page.locator('.broker-rating, .kit-stars, .broker-bonustype, .broker-get-bonus, .broker-sponsored, .broker-risk'),
+    ).toHaveCount(0);
+    await expect(page.locator('.broker-read-review')).toHaveCount(7);
+    await page.locator('.broker-read-review').nth(2).click();
+    await page.locator('.broker-offer').nth(3).click();
+    await expect(page).toHaveURL(/#\/displaycategories\/UK\/\/$/);
   });
 });
