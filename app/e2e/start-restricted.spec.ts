@@ -62,23 +62,22 @@ const NEWS_PAGE = '#/newsbrowser/https%3A%2F%2Fnews.test%2Fa';
 
 /**
  * Every address of the shell, and where a restricted visitor who opens it
- * lands: the screens that show no promotional control to such a visitor
- * open as linked (the broker screens hide theirs), the rest on Live Quotes.
+ * lands: the home's content tabs open as linked, everything else on Live Quotes.
  */
 const ADDRESSES: ReadonlyArray<readonly [string, string]> = [
   ['', HOME],
   ['#/splash', HOME],
   ['#/login', HOME],
   ['#/signup', HOME],
-  [NEWS_PAGE, NEWS_PAGE],
+  [NEWS_PAGE, HOME],
   [HOME, HOME],
   ['#/app/home/binaryoptions', HOME],
   ['#/app/home/tabnews', '#/app/home/tabnews'],
   ['#/app/home/education', '#/app/home/education'],
   ['#/whatsapp', HOME],
   ['#/edusignup', HOME],
-  [REVIEW, REVIEW],
-  [CATEGORY, CATEGORY],
+  [REVIEW, HOME],
+  [CATEGORY, HOME],
   ['#/phone', HOME],
   ['#/phonebroker', HOME],
   ['#/phonecongs', HOME],
@@ -93,16 +92,9 @@ test.describe('a restricted visitor opening any address', () => {
       await watchForPromotions(page);
       await openApp(address);
       await expect(page).toHaveURL(endsWith(lands));
-      if (lands.startsWith('#/app/home/')) {
-        await expect(page.locator('.tab-screen')).toBeVisible();
-        await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
-        await expect(page.locator('.home-back')).toHaveCount(0);
-      } else {
-        // Above Live Quotes, where a back step leads.
-        await page.goBack();
-        await expect(page).toHaveURL(endsWith(HOME));
-        await expect(page.locator('.quotes-screen')).toBeVisible();
-      }
+      await expect(page.locator('.tab-screen')).toBeVisible();
+      await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
+      await expect(page.locator('.home-back')).toHaveCount(0);
       expect(await promotionsSeen(page)).toEqual([]);
     });
   }

@@ -16,9 +16,9 @@ describe('which screens a visitor may come back to', () => {
     ['phone', false, false, true, true],
     ['phoneCongs', false, false, true, true],
     ['whatsapp', false, false, true, true],
-    ['newsbrowser', true, false, true, true],
-    ['displaycategories', true, false, true, true],
-    ['binaryinfo', true, false, true, true],
+    ['newsbrowser', false, false, true, true],
+    ['displaycategories', false, false, true, true],
+    ['binaryinfo', false, false, true, true],
     ['a-state-added-later', false, false, true, true],
   ];
   it.each(table)('%s', (state, restricted, beforeLogin, pastLogin, open) => {

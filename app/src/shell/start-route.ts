@@ -17,11 +17,10 @@ export const LANDING: Readonly<Record<Road, string>> = {
 
 /**
  * What a screen shows, for deciding who may come back to it:
- * - content: no promotional control for a restricted visitor (the broker screens hide theirs
- *   themselves); any visitor past the login;
+ * - content: no promotional control; any visitor past the login;
  * - account: the login and sign-up screens, before the login; never for restricted visitors;
- * - member: everything else (the chat, phone verification, the E-Book tab); past the login,
- *   never for restricted visitors.
+ * - member: everything else (the broker lists and reviews, the news browser, the chat, phone
+ *   verification); past the login, never for restricted visitors.
  * A state this table does not know counts as member, the most guarded kind.
  */
 type ScreenKind = 'content' | 'account' | 'member';
@@ -30,9 +29,6 @@ const SCREEN_KINDS: Readonly<Record<string, ScreenKind>> = {
   'app.home.livequotes': 'content',
   'app.home.tabnews': 'content',
   'app.home.education': 'content',
-  newsbrowser: 'content',
-  displaycategories: 'content',
-  binaryinfo: 'content',
   login: 'account',
   signup: 'account',
   edusignup: 'account',
