@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from './config/settings.ts';
 import errors from './plugins/app/errors.ts';
+import pushAccess from './plugins/app/push-access.ts';
+import pushStreams from './plugins/app/push-streams.ts';
 import stores from './plugins/app/stores.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import facebook from './plugins/external/facebook.ts';
+import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import mailer from './plugins/external/mailer.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
@@ -13,6 +16,8 @@ import sms from './plugins/external/sms.ts';
 import staticFiles from './plugins/external/static-files.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
+import pushSend from './routes/appservices/push-send.ts';
+import pushStream from './routes/appservices/push-stream.ts';
 import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
@@ -62,6 +67,9 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs });
   await fastify.register(stores);
   await fastify.register(cors, { origins: settings.corsOrigins });
+  await fastify.register(firebase, { credentialsFile: settings.firebaseCredentialsFile });
+  await fastify.register(pushAccess);
+  await fastify.register(pushStreams);
 
   await fastify.register(healthz);
   await fastify.register(
@@ -82,6 +90,13 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     { prefix: '/binaryoptions' },
   );
   await fastify.register(addGuest, { prefix: '/appservices/casinoservices' });
+  await fastify.register(
+    async (push) => {
+      await push.register(pushStream);
+      await push.register(pushSend);
+    },
+    { prefix: '/appservices/push' },
+  );
   await fastify.register(resetPassword);
   await fastify.register(flags);
   await fastify.register(brokerPictures);

@@ -36,6 +36,11 @@ export interface Settings {
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
   bodyLimitBytes: number;
+  pushKeyMaxFailures: number;
+  pushKeyWindowMinutes: number;
+  pushSendMaxPerMinute: number;
+  pushStreamMaxPerAddress: number;
+  firebaseCredentialsFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -173,6 +178,11 @@ const fields = [
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
+  field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
+  field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
+  field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
+  field('pushStreamMaxPerAddress', 'PUSH_STREAM_MAX_PER_ADDRESS', '20', integer(1, 100000)),
+  field('firebaseCredentialsFile', 'FIREBASE_CREDENTIALS', '', (raw) => (raw === '' ? '' : resolve(raw))),
 ] as const;
 
 /**

@@ -1,0 +1,38 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { isStreamRegistration } from '../../plugins/app/push-streams.ts';
+
+/**
+ * The browsers' push channel: a server-sent event stream whose first event gives the browser
+ * its registration id (sent on as `gcmid` in the guest registration), followed by the
+ * notifications sent to that registration.
+ */
+const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
+  const { pushStreams } = fastify;
+  const { devices } = fastify.stores;
+  const maxPerAddress = fastify.settings.pushStreamMaxPerAddress;
+
+  /** A reconnecting browser keeps its id only when this service gave it out or a device registered with it. */
+  const resumable = (id: string | string[] | undefined): id is string =>
+    typeof id === 'string' && isStreamRegistration(id) && (pushStreams.wasIssued(id) || devices.hasRegistration(id));
+
+  fastify.get('/stream', { config: { refusal: 'id' } }, async (request, reply) => {
+    if (pushStreams.openFrom(request.ip) >= maxPerAddress) {
+      return reply.code(429).send({ id: -1, message: 'Too many open push streams from this address.' });
+    }
+    const lastId = request.headers['last-event-id'];
+    const registrationId = resumable(lastId) ? lastId : pushStreams.issue();
+    const out = new PassThrough();
+    const end = pushStreams.attach(registrationId, request.ip, out);
+    reply.raw.once('close', end);
+    // The stream is meant to stay open: no idle time-out for this one connection.
+    request.raw.socket.setTimeout(0);
+    return reply
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-accel-buffering', 'no')
+      .send(out);
+  });
+};
+
+export default pushStreamRoute;
