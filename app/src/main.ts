@@ -63,7 +63,7 @@ const router: KitRouter<RootContext> = createRouter(
 );
 
 // 2. The shell's platform-ready step runs before the splash registers its own.
-platform.onReady(shellReadyStep({ platform, store, later }));
+platform.onReady(shellReadyStep({ platform, store, later, root }));
 
 // 3. The start address leads to the splash; 4. the page is built around the root context. In this
 // order the first drawing is already the splash's, not an empty page's bar that it would then take away.

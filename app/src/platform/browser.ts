@@ -1,7 +1,15 @@
-import type { InAppBrowserOptions, KeyValueStore, NetworkFacility, Platform, ToastFacility } from './definitions';
+import type {
+  InAppBrowserOptions,
+  KeyValueStore,
+  NetworkFacility,
+  Platform,
+  PushFacility,
+  ToastFacility,
+} from './definitions';
 import { keptDeviceId } from './device-id';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
+import { StreamPush } from './stream-push';
 
 /**
  * A plain desktop or phone browser. It has no native dialogs (so the kit's
@@ -20,6 +28,9 @@ export class BrowserPlatform implements Platform {
   readonly toast: ToastFacility;
 
   readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
+
+  /** The service's own push channel, an event stream. */
+  readonly push: PushFacility = new StreamPush();
 
   private readonly readiness = new Readiness();
   private readonly id = keptDeviceId(localStorage);

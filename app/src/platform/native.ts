@@ -16,11 +16,13 @@ import type {
   LaunchImageFacility,
   NetworkFacility,
   Platform,
+  PushFacility,
   StatusBarFacility,
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
 import { createFetchHttp } from './fetch-http';
+import { NativePush } from './native-push';
 import { documentLoaded, Readiness } from './readiness';
 
 /** Settings calls answer nothing the app waits for; a platform that lacks one rejects, which changes nothing. */
@@ -68,6 +70,7 @@ export class NativePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly push?: PushFacility;
 
   private readonly readiness = new Readiness();
   private id = '';
@@ -117,6 +120,7 @@ export class NativePlatform implements Platform {
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
     }
+    if (has('PushNotifications')) this.push = new NativePush();
     void this.start();
   }
 

@@ -7,6 +7,9 @@ import type {
   LaunchImageFacility,
   NetworkFacility,
   Platform,
+  PushFacility,
+  PushInitOptions,
+  PushNotification,
   StatusBarFacility,
   ToastFacility,
 } from '../platform/definitions';
@@ -87,11 +90,59 @@ class FakeHttp implements HttpClient {
 
 type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
 
+/** How the fake push service answers. */
+export interface FakePushScript {
+  /** Initialisation fails (e.g. no permission). */
+  initFails?: boolean;
+  /** The registration id handed out, or a failed registration. */
+  registration?: string | 'fails';
+}
+
 export interface FakeOptions {
   name?: string;
   deviceId?: string;
   /** Facilities the fake device has; all of them when left out. */
   facilities?: readonly FacilityName[];
+  /** A push service, which the device lacks unless given. */
+  push?: FakePushScript;
+}
+
+/** A push service that records each call as a `push` facility call and hands over what the test sends. */
+export class FakePush implements PushFacility {
+  private delivering = false;
+  private readonly handlers: Array<(notification: PushNotification) => void> = [];
+
+  constructor(
+    private readonly script: FakePushScript,
+    private readonly record: (method: string, ...args: unknown[]) => void,
+  ) {}
+
+  init(options: PushInitOptions): Promise<void> {
+    this.record('init', options);
+    return this.script.initFails ? Promise.reject(new Error('no push')) : Promise.resolve();
+  }
+  deliverNotifications(): void {
+    this.record('deliverNotifications');
+    this.delivering = true;
+  }
+  reportErrors(_onError: (message: string) => void): void {
+    this.record('reportErrors');
+  }
+  register(): Promise<string> {
+    this.record('register');
+    const registration = this.script.registration ?? 'fake-registration-id';
+    return registration === 'fails' ? Promise.reject(new Error('not registered')) : Promise.resolve(registration);
+  }
+  onNotification(handler: (notification: PushNotification) => void): void {
+    this.record('onNotification');
+    this.handlers.push(handler);
+  }
+
+  /** The push service hands a notification over; it is lost unless delivery was asked for. */
+  notify(additionalData: Record<string, unknown>): void {
+    if (!this.delivering) return;
+    for (const handler of this.handlers) handler({ additionalData });
+  }
 }
 
 const allFacilities: readonly FacilityName[] = ['toast', 'dialogs', 'network', 'keyboard', 'statusBar', 'launchImage'];
@@ -119,6 +170,7 @@ export class FakePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly push?: FakePush;
 
   private readonly id: string;
   private ready = false;
@@ -165,6 +217,9 @@ export class FakePlatform implements Platform {
     }
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
+    }
+    if (options.push) {
+      this.push = new FakePush(options.push, (method, ...args) => this.record('push', method, ...args));
     }
   }
 
