@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getMessaging } from 'firebase-admin/messaging';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 
 /** What a phone is sent: the tray's plain title and text, and the custom fields the app reads. */
 export interface PhoneMessage {
@@ -29,8 +29,7 @@ declare module 'fastify' {
 /** Firebase takes at most this many tokens in one multicast. */
 const tokensPerCall = 500;
 
-function firebaseSender(app: App): PhonePush {
-  const messaging = getMessaging(app);
+export function firebaseSender(messaging: Pick<Messaging, 'sendEachForMulticast'>): PhonePush {
   return {
     async send(tokens, { title, body, data }) {
       const result: PhonePushResult = { sent: 0, failed: 0 };
@@ -66,7 +65,7 @@ export default fp(
       // Firebase's own message may quote the file, whose content is a private key.
       throw new Error('FIREBASE_CREDENTIALS must name a readable Firebase service account JSON file');
     }
-    fastify.decorate('phonePush', firebaseSender(app));
+    fastify.decorate('phonePush', firebaseSender(getMessaging(app)));
     fastify.addHook('onClose', async () => deleteApp(app));
     fastify.log.info('Firebase Cloud Messaging is on for phone registrations');
   },
