@@ -97,7 +97,7 @@ describe('the notification popup', () => {
   });
 
   it('shows what a notification has when fields are missing: no button without a label', async () => {
-    show({ msg: 'Only a message' });
+    const { platform } = show({ msg: 'Only a message', link: 'https://example.com/' });
     await vi.waitFor(() => expect(partsOf(popups()[0]).msg).toBe('Only a message'));
     expect(partsOf(popups()[0])).toEqual({
       title: '',
@@ -106,9 +106,11 @@ describe('the notification popup', () => {
       buttons: [],
       picture: 'stand-in',
     });
+    // The cross closes it and opens nothing.
     popups()[0]?.querySelector<HTMLButtonElement>('.promo-popup-close')?.click();
     await settle();
     expect(popups()).toHaveLength(0);
+    expect(platform.callsTo('browser')).toEqual([]);
   });
 
   it.each([
