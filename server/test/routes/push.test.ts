@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -222,6 +223,34 @@ describe('Firebase set-up', () => {
     });
     await service({}, { logStream });
     expect(lines.join('')).toContain('Firebase Cloud Messaging is off (FIREBASE_CREDENTIALS is not set)');
+  });
+
+  it('counts a phone as failed when Firebase does not take the message, and answers all the same', async () => {
+    const probe = await service();
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const file = join(probe.dataDir, 'account.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'zorvik-test',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: 'push@zorvik-test.iam.gserviceaccount.com',
+        // Nothing listens here: the credentials can never be exchanged for a token.
+        token_uri: 'http://127.0.0.1:9/token',
+      }),
+    );
+    const svc = await service({ FIREBASE_CREDENTIALS: file });
+    await svc.post('/appservices/casinoservices/addGuest.php', {
+      deviceid: 'p-1',
+      gcmid: 'tok:APA91b',
+      apikey: apiKey,
+    });
+    const browser = await browserDevice(svc, 'b-1');
+    const answer = await send(svc, notification);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ devices: 2, browser: 1, phone: { sent: 0, failed: 1, skipped: 0 } });
+    expect((await browser.events.next()).event).toBe('notification');
   });
 
   it('refuses to start with a credentials file that is not a service account, without quoting it', async () => {

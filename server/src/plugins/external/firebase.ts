@@ -26,6 +26,9 @@ declare module 'fastify' {
   }
 }
 
+/** Each service instance gets its own Firebase app: tests run several in one process. */
+let instances = 0;
+
 /** Firebase takes at most this many tokens in one multicast. */
 const tokensPerCall = 500;
 
@@ -60,7 +63,7 @@ export default fp(
     }
     let app: App;
     try {
-      app = initializeApp({ credential: cert(options.credentialsFile) }, `push-${process.pid}-${Date.now()}`);
+      app = initializeApp({ credential: cert(options.credentialsFile) }, `push-${++instances}`);
     } catch {
       // Firebase's own message may quote the file, whose content is a private key.
       throw new Error('FIREBASE_CREDENTIALS must name a readable Firebase service account JSON file');
