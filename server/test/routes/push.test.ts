@@ -116,6 +116,19 @@ describe('the browser push stream', () => {
     }
   });
 
+  it('sends a registration named by two devices once', async () => {
+    const ann = await browserDevice(svc, 'device-twice-1');
+    await svc.post('/appservices/casinoservices/addGuest.php', {
+      deviceid: 'device-twice-2',
+      gcmid: ann.gcmid,
+      apikey: apiKey,
+    });
+    await send(svc, { ...notification, title: 'once' });
+    expect((await ann.events.next()).data).toMatchObject({ title: 'once' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(ann.events.pending()).toEqual([]);
+  });
+
   it('counts a registered phone as skipped while Firebase is not set up', async () => {
     await svc.post('/appservices/casinoservices/addGuest.php', {
       deviceid: 'phone-1',

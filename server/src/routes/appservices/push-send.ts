@@ -97,9 +97,11 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       }
       sends.add('all');
 
+      // Two devices may name one registration; it gets the notification once.
+      const registrations = new Set(targets.map(({ gcmId }) => gcmId));
       let browser = 0;
       const tokens: string[] = [];
-      for (const { gcmId } of targets) {
+      for (const gcmId of registrations) {
         if (isStreamRegistration(gcmId)) browser += pushStreams.deliver(gcmId, payload) > 0 ? 1 : 0;
         else tokens.push(gcmId);
       }
