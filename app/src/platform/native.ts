@@ -64,13 +64,13 @@ export class NativePlatform implements Platform {
   readonly http = createFetchHttp();
   readonly store = new WriteThroughStore();
 
+  readonly push?: PushFacility;
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
   readonly network?: NetworkFacility;
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
-  readonly push?: PushFacility;
 
   private readonly readiness = new Readiness();
   private id = '';
@@ -78,6 +78,7 @@ export class NativePlatform implements Platform {
 
   constructor() {
     const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+    if (has('PushNotifications')) this.push = new NativePush();
     if (has('Toast')) {
       this.toast = { show: (text, duration, position) => Toast.show({ text, duration, position }) };
     }
@@ -120,7 +121,6 @@ export class NativePlatform implements Platform {
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
     }
-    if (has('PushNotifications')) this.push = new NativePush();
     void this.start();
   }
 

@@ -164,13 +164,13 @@ export class FakePlatform implements Platform {
   /** Answer the next confirm dialogs give, in order; 0 (dismissed) when empty. */
   readonly confirmAnswers: number[] = [];
 
+  readonly push?: FakePush;
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
   readonly network?: NetworkFacility;
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
-  readonly push?: FakePush;
 
   private readonly id: string;
   private ready = false;
@@ -180,6 +180,9 @@ export class FakePlatform implements Platform {
     this.name = options.name ?? 'android';
     this.id = options.deviceId ?? 'fake-device-id';
     const has = new Set(options.facilities ?? allFacilities);
+    if (options.push) {
+      this.push = new FakePush(options.push, (method, ...args) => this.record('push', method, ...args));
+    }
     if (has.has('toast')) {
       this.toast = {
         show: (text, duration, position) => {
@@ -217,9 +220,6 @@ export class FakePlatform implements Platform {
     }
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
-    }
-    if (options.push) {
-      this.push = new FakePush(options.push, (method, ...args) => this.record('push', method, ...args));
     }
   }
 

@@ -15,6 +15,11 @@ export interface Settings {
   appDir: string;
   publicUrl: string;
   pushApiKey: string;
+  pushKeyMaxFailures: number;
+  pushKeyWindowMinutes: number;
+  pushSendMaxPerMinute: number;
+  pushStreamMaxPerAddress: number;
+  firebaseCredentialsFile: string;
   restrictedCountries: string[];
   localCountry: string;
   trustProxy: TrustProxy;
@@ -36,11 +41,6 @@ export interface Settings {
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
   bodyLimitBytes: number;
-  pushKeyMaxFailures: number;
-  pushKeyWindowMinutes: number;
-  pushSendMaxPerMinute: number;
-  pushStreamMaxPerAddress: number;
-  firebaseCredentialsFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -148,6 +148,11 @@ const fields = [
     'local-dev-push-api-key-0000000000000000',
     text(/^\S{16,256}$/, '16 to 256 characters without blanks'),
   ),
+  field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
+  field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
+  field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
+  field('pushStreamMaxPerAddress', 'PUSH_STREAM_MAX_PER_ADDRESS', '20', integer(1, 100000)),
+  field('firebaseCredentialsFile', 'FIREBASE_CREDENTIALS', '', (raw) => (raw === '' ? '' : resolve(raw))),
   field('restrictedCountries', 'RESTRICTED_COUNTRIES', 'US', countryList),
   field('localCountry', 'LOCAL_COUNTRY', 'GB', (raw) => {
     const [code, ...rest] = countryList(raw);
@@ -178,11 +183,6 @@ const fields = [
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
-  field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
-  field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
-  field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
-  field('pushStreamMaxPerAddress', 'PUSH_STREAM_MAX_PER_ADDRESS', '20', integer(1, 100000)),
-  field('firebaseCredentialsFile', 'FIREBASE_CREDENTIALS', '', (raw) => (raw === '' ? '' : resolve(raw))),
 ] as const;
 
 /**
