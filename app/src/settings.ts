@@ -26,9 +26,9 @@ export const settings = {
   /** Matches the reference service's default `PUSH_API_KEY`. */
   PUSH_API_KEY: setting('PUSH_API_KEY', 'local-dev-push-api-key-0000000000000000'),
   PUSH_APP_ID: setting('PUSH_APP_ID', 'ComPlenthorQuvara'),
-  FB_BROWSER_APP_ID: setting('FB_BROWSER_APP_ID', '100000000000000'),
   /** The service's push event stream, a browser's push channel. */
   PUSH_STREAM_URL: setting('PUSH_STREAM_URL', '/appservices/push/stream'),
+  FB_BROWSER_APP_ID: setting('FB_BROWSER_APP_ID', '100000000000000'),
 } as const;
 
 export type Settings = typeof settings;

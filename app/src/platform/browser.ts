@@ -19,6 +19,8 @@ import { StreamPush } from './stream-push';
 export class BrowserPlatform implements Platform {
   readonly name = 'browser';
   readonly http = createFetchHttp();
+  /** The service's own push channel, an event stream. */
+  readonly push: PushFacility = new StreamPush();
 
   readonly store: KeyValueStore = {
     getItem: (key) => localStorage.getItem(key),
@@ -28,9 +30,6 @@ export class BrowserPlatform implements Platform {
   readonly toast: ToastFacility;
 
   readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
-
-  /** The service's own push channel, an event stream. */
-  readonly push: PushFacility = new StreamPush();
 
   private readonly readiness = new Readiness();
   private readonly id = keptDeviceId(localStorage);

@@ -88,23 +88,12 @@ class FakeHttp implements HttpClient {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
-
 /** How the fake push service answers. */
 export interface FakePushScript {
   /** Initialisation fails (e.g. no permission). */
   initFails?: boolean;
   /** The registration id handed out, or a failed registration. */
   registration?: string | 'fails';
-}
-
-export interface FakeOptions {
-  name?: string;
-  deviceId?: string;
-  /** Facilities the fake device has; all of them when left out. */
-  facilities?: readonly FacilityName[];
-  /** A push service, which the device lacks unless given. */
-  push?: FakePushScript;
 }
 
 /** A push service that records each call as a `push` facility call and hands over what the test sends. */
@@ -143,6 +132,17 @@ export class FakePush implements PushFacility {
     if (!this.delivering) return;
     for (const handler of this.handlers) handler({ additionalData });
   }
+}
+
+type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
+
+export interface FakeOptions {
+  name?: string;
+  deviceId?: string;
+  /** A push service, which the device lacks unless given. */
+  push?: FakePushScript;
+  /** Facilities the fake device has; all of them when left out. */
+  facilities?: readonly FacilityName[];
 }
 
 const allFacilities: readonly FacilityName[] = ['toast', 'dialogs', 'network', 'keyboard', 'statusBar', 'launchImage'];
