@@ -29,6 +29,10 @@ export const settings = {
   /** The service's push event stream, a browser's push channel. */
   PUSH_STREAM_URL: setting('PUSH_STREAM_URL', '/appservices/push/stream'),
   FB_BROWSER_APP_ID: setting('FB_BROWSER_APP_ID', '100000000000000'),
+  /** Facebook's JavaScript SDK, loaded by the browser build when someone signs in with Facebook. */
+  FB_SDK_URL: setting('FB_SDK_URL', 'https://connect.facebook.net/en_US/sdk.js'),
+  /** Graph API version of the SDK and of the profile requests; Facebook retires each after about two years. */
+  FB_GRAPH_VERSION: setting('FB_GRAPH_VERSION', 'v23.0'),
 } as const;
 
 export type Settings = typeof settings;

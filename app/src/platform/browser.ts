@@ -7,6 +7,7 @@ import type {
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
+import { browserFacebook } from './facebook-browser';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
 import { StreamPush } from './stream-push';
@@ -30,6 +31,9 @@ export class BrowserPlatform implements Platform {
   readonly toast: ToastFacility;
 
   readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
+
+  /** Facebook's JavaScript SDK, loaded only when a sign-in first asks for it. */
+  readonly facebook = browserFacebook();
 
   private readonly readiness = new Readiness();
   private readonly id = keptDeviceId(localStorage);
