@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamPush } from './stream-push';
 
 /** Stands in for the browser's EventSource: the test plays the service's events. */
 class ScriptedSource {
+  static readonly CLOSED = 2;
   static last: ScriptedSource | undefined;
+  static opened: string[] = [];
   closed = false;
+  /** 0 connecting, 1 open, 2 closed: the browser gave up. */
+  readyState = 0;
   private readonly listeners = new Map<string, Array<(event: { data: string }) => void>>();
   constructor(readonly url: string) {
     ScriptedSource.last = this;
+    ScriptedSource.opened.push(url);
   }
   addEventListener(name: string, listener: (event: { data: string }) => void): void {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
@@ -27,6 +32,7 @@ const source = () => {
 
 beforeEach(() => {
   ScriptedSource.last = undefined;
+  ScriptedSource.opened = [];
   (globalThis as { EventSource?: unknown }).EventSource = ScriptedSource;
 });
 afterEach(() => {
@@ -73,5 +79,49 @@ describe("a browser's push channel", () => {
     source().emit('error');
     await expect(registered).rejects.toThrow();
     expect(source().closed).toBe(true);
+  });
+
+  it('opens a stream the browser gave up on again, naming its registration, waiting longer each time', async () => {
+    vi.useFakeTimers();
+    try {
+      const push = new StreamPush();
+      const handed: unknown[] = [];
+      push.onNotification((notification) => handed.push(notification.additionalData));
+      await push.init({ streamUrl: '/appservices/push/stream' });
+      push.deliverNotifications();
+      const registered = push.register();
+      source().emit('registration', '{"registrationId":"sse-1"}');
+      await expect(registered).resolves.toBe('sse-1');
+      // The browser retries by itself while the stream is only interrupted.
+      source().emit('error');
+      vi.advanceTimersByTime(60_000);
+      expect(ScriptedSource.opened).toHaveLength(1);
+      const giveUp = () => {
+        source().readyState = ScriptedSource.CLOSED;
+        source().emit('error');
+      };
+      giveUp();
+      vi.advanceTimersByTime(4999);
+      expect(ScriptedSource.opened).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(ScriptedSource.opened).toEqual([
+        '/appservices/push/stream',
+        '/appservices/push/stream?registration=sse-1',
+      ]);
+      giveUp();
+      vi.advanceTimersByTime(9999);
+      expect(ScriptedSource.opened).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(ScriptedSource.opened).toHaveLength(3);
+      source().emit('registration', '{"registrationId":"sse-1"}');
+      source().emit('notification', '{"title":"after the break"}');
+      expect(handed).toEqual([{ title: 'after the break' }]);
+      // A stream that came back starts the waits afresh.
+      giveUp();
+      vi.advanceTimersByTime(5000);
+      expect(ScriptedSource.opened).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,8 +19,8 @@ async function service(env: Record<string, string> = {}, options: StartOptions =
   return running;
 }
 
-async function stream(on: TestService, headers: Record<string, string> = {}): Promise<OpenEventStream> {
-  const opened = await openEventStream(`${on.url}/appservices/push/stream`, headers);
+async function stream(on: TestService, headers: Record<string, string> = {}, query = ''): Promise<OpenEventStream> {
+  const opened = await openEventStream(`${on.url}/appservices/push/stream${query}`, headers);
   streams.push(opened);
   return opened;
 }
@@ -107,6 +107,11 @@ describe('the browser push stream', () => {
     expect((await again.next()).data).toEqual({ registrationId: ann.gcmid });
     await send(svc, { ...notification, device: 'device-resume' });
     expect((await again.next()).event).toBe('notification');
+
+    // The app names it in the address when it opens a stream the browser gave up on.
+    again.close();
+    const reopened = await stream(svc, {}, `?registration=${ann.gcmid}`);
+    expect((await reopened.next()).data).toEqual({ registrationId: ann.gcmid });
 
     for (const made of ['sse-00000000000000000000000000000000', 'not-ours', ann.gcmid.toUpperCase()]) {
       const other = await stream(svc, { 'last-event-id': made });
