@@ -204,6 +204,20 @@ describe('limits', () => {
     expect((await send(svc, notification)).status).toBe(200);
   });
 
+  it('counts the wrong keys of an IPv6 network (/64) together', async () => {
+    const svc = await service({ TRUST_PROXY: 'true', PUSH_KEY_MAX_FAILURES: '2' });
+    const from = (address: string, apikey: string) =>
+      svc.post(
+        '/appservices/casinoservices/addGuest.php',
+        { deviceid: 'd', gcmid: 'g', apikey },
+        { 'x-forwarded-for': address },
+      );
+    expect((await from('2001:db8:1:2::1', 'wrong')).status).toBe(401);
+    expect((await from('2001:db8:1:2::2', 'wrong')).status).toBe(401);
+    expect((await from('2001:db8:1:2:ffff::3', apiKey)).status).toBe(429);
+    expect((await from('2001:db8:1:3::1', apiKey)).status).toBe(200);
+  });
+
   it('bounds the notifications sent per minute', async () => {
     const svc = await service({ PUSH_SEND_MAX_PER_MINUTE: '2' });
     expect((await send(svc, notification)).status).toBe(200);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
 
 interface GuestBody {
@@ -36,7 +37,7 @@ const addGuestRoute: FastifyPluginAsync = async (fastify) => {
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request, reply) => {
       const body = request.body;
-      switch (fastify.pushKeyGuard.check(request.ip, body.apikey)) {
+      switch (fastify.pushKeyGuard.check(clientKey(request.ip), body.apikey)) {
         case 'locked':
           return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
         case 'refused':

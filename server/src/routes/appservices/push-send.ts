@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SlidingWindow, tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
 
 interface SendBody extends PushPayload {
@@ -60,7 +61,7 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       schema: { body: bodySchema },
       // The key is checked before the body, so a wrong key counts whatever it is sent with.
       onRequest: async (request, reply) => {
-        switch (pushKeyGuard.check(request.ip, bearer(request.headers.authorization))) {
+        switch (pushKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
           case 'locked':
             return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
           case 'refused':

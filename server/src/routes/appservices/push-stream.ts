@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { isStreamRegistration } from '../../plugins/app/push-streams.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
 
 const querySchema = { type: 'object', properties: { registration: text(64) } } as const;
@@ -23,14 +24,14 @@ const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
     '/stream',
     { config: { refusal: 'id' }, schema: { querystring: querySchema } },
     async (request, reply) => {
-      if (pushStreams.openFrom(request.ip) >= maxPerAddress) {
+      if (pushStreams.openFrom(clientKey(request.ip)) >= maxPerAddress) {
         return reply.code(429).send({ id: -1, message: 'Too many open push streams from this address.' });
       }
       // A browser reconnecting by itself sends the last event id; the app opening a stream again puts it in the address.
       const named = request.headers['last-event-id'] ?? request.query.registration;
       const registrationId = resumable(named) ? named : pushStreams.issue();
       const out = new PassThrough();
-      const end = pushStreams.attach(registrationId, request.ip, out);
+      const end = pushStreams.attach(registrationId, clientKey(request.ip), out);
       reply.raw.once('close', end);
       // The stream is meant to stay open: no idle time-out for this one connection.
       request.raw.socket.setTimeout(0);
