@@ -1,4 +1,5 @@
 import type {
+  BackButtonFacility,
   DialogFacility,
   FacebookFacility,
   FacebookLoginAnswer,
@@ -137,7 +138,8 @@ export class FakePush implements PushFacility {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'facebook';
+type FacilityName =
+  'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton' | 'facebook';
 
 export interface FakeOptions {
   name?: string;
@@ -157,6 +159,7 @@ const allFacilities: readonly FacilityName[] = [
   'keyboard',
   'statusBar',
   'launchImage',
+  'backButton',
   'facebook',
 ];
 
@@ -203,9 +206,11 @@ export class FakePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
   readonly facebook?: FacebookFacility;
 
   private readonly id: string;
+  private readonly backHandlers: Array<() => void> = [];
   private ready = false;
   private readonly steps: Array<() => void> = [];
 
@@ -253,6 +258,12 @@ export class FakePlatform implements Platform {
     }
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
+    }
+    if (has.has('backButton')) {
+      this.backButton = {
+        onPress: (handler) => void this.backHandlers.push(handler),
+        leaveApp: () => this.record('backButton', 'leaveApp'),
+      };
     }
     if (has.has('facebook')) {
       const answers = this.facebookAnswers;
@@ -306,6 +317,11 @@ export class FakePlatform implements Platform {
 
   openInAppBrowser(url: string, options: { location: boolean }): void {
     this.record('browser', 'openInAppBrowser', url, options);
+  }
+
+  /** The phone's back button is pressed. */
+  pressBackButton(): void {
+    for (const handler of this.backHandlers) handler();
   }
 
   /** The calls made on one facility, in order. */
