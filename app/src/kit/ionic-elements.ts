@@ -57,26 +57,43 @@ export function defineKitElement(name: string): Promise<void> {
   return defined;
 }
 
-function defineWithin(element: Element): void {
+/** Names drawn since the last paint, loaded once that paint is on the screen. */
+const drawn = new Set<string>();
+/** Ionic elements drawn that this module cannot define, named once each. */
+const unknown = new Set<string>();
+
+function loadDrawn(): void {
+  for (const name of drawn) void defineKitElement(name).catch(reportError);
+  drawn.clear();
+}
+
+function noteWithin(element: Element): void {
   const waiting = element.matches(':not(:defined)') ? [element] : [];
-  for (const name of new Set([...waiting, ...element.querySelectorAll(':not(:defined)')].map((e) => e.localName))) {
-    if (isKitElement(name)) void defineKitElement(name).catch(reportError);
-    else if (name.startsWith('ion-') && name !== 'ion-app')
+  for (const { localName: name } of [...waiting, ...element.querySelectorAll(':not(:defined)')]) {
+    if (isKitElement(name) && !requested.has(name)) {
+      // The task after the next frame runs once the screen that draws the element is painted: loading does not hold
+      // that paint back, and the first screen's paint waits for no download.
+      if (drawn.size === 0) requestAnimationFrame(() => setTimeout(loadDrawn));
+      drawn.add(name);
+    } else if (name.startsWith('ion-') && name !== 'ion-app' && !isKitElement(name) && !unknown.has(name)) {
+      unknown.add(name);
       console.warn(`<${name}> is drawn but has no module in kit/ionic-elements.ts`);
+    }
   }
 }
 
 /**
  * Defines the UI kit elements under `root`, and from now on those drawn
- * into it, as they first appear. Answers a function that stops watching.
+ * into it, once the screen that first draws them is painted. Answers a
+ * function that stops watching.
  */
 export function defineDrawnKitElements(root: Element): () => void {
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof Element) defineWithin(node);
+      for (const node of record.addedNodes) if (node instanceof Element) noteWithin(node);
     }
   });
   observer.observe(root, { childList: true, subtree: true });
-  defineWithin(root);
+  noteWithin(root);
   return () => observer.disconnect();
 }
