@@ -93,6 +93,7 @@ function longestTask(noted: Noted): number {
 }
 
 interface Figures {
+  drawn: number;
   usable: number;
   tapUsable: number;
   tapSettled: number | undefined;
@@ -102,6 +103,7 @@ interface Figures {
 function figures(runs: readonly Noted[]): Figures {
   const settled = runs.map((run) => run.effectSettled);
   return {
+    drawn: median(runs.map((run) => run.drawn)),
     usable: median(runs.map((run) => run.usable)),
     tapUsable: median(runs.map((run) => run.effectUsable - run.tap)),
     tapSettled: settled.every((at) => at !== undefined)
@@ -136,6 +138,7 @@ function report(visitor: Visitor, app: Figures, peer: Figures, appDir: string, f
   console.log(
     `  first-screen JavaScript (gzip): ${kb(gzipBytes(appDir, [...firstScripts]))} in ${firstScripts.size} file(s)`,
   );
+  console.log(`  first screen drawn       peer ${ms(peer.drawn)}   app ${ms(app.drawn)}  (not yet its controls)`);
   console.log(`  first screen usable      peer ${ms(peer.usable)}   app ${ms(app.usable)}`);
   console.log(`  app adds                 ${ms(adds)}  (goal <= 150 ms: ${mark(adds <= 150)})`);
   console.log(

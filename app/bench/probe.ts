@@ -29,6 +29,8 @@ const SETTLE_WAIT_MS = 3000;
 
 /** What the probe notes, in ms from navigation start. */
 export interface Noted {
+  /** The first frame with the screen rendered and every rendered UI kit element hydrated. */
+  drawn: number;
   usable: number;
   tap: number;
   effectUsable: number;
@@ -59,7 +61,7 @@ export const probe = (road: Road): string => `(() => {
   const road = ${JSON.stringify(road)};
   const afterUsable = ${AFTER_USABLE_MS};
   const settleWait = ${SETTLE_WAIT_MS};
-  const noted = { usable: undefined, tap: undefined, effectUsable: undefined, effectSettled: undefined, longTasks: [], scripts: [] };
+  const noted = { drawn: undefined, usable: undefined, tap: undefined, effectUsable: undefined, effectSettled: undefined, longTasks: [], scripts: [] };
   window.__bench = noted;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) noted.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -73,12 +75,13 @@ export const probe = (road: Road): string => `(() => {
     }
     return false;
   };
-  const kitReady = () => {
+  // Every rendered UI kit element hydrated and, when asked, every hidden one a control may act on defined.
+  const kitReady = (hidden) => {
     for (const element of document.querySelectorAll('*')) {
       if (!kit(element)) continue;
       if (element.checkVisibility()) {
         if (!element.classList.contains('hydrated')) return false;
-      } else if (!element.matches(':defined') && !insideHiddenKit(element)) return false;
+      } else if (hidden && !element.matches(':defined') && !insideHiddenKit(element)) return false;
     }
     return true;
   };
@@ -90,12 +93,13 @@ export const probe = (road: Road): string => `(() => {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === control || control.contains(hit)) ? { x, y } : undefined;
   };
+  const drawn = (screen) => document.querySelector(screen)?.checkVisibility() === true && kitReady(false);
   /** The centre of the control of a usable screen, or undefined. */
   const usableAt = (screen, control) => {
     const shown = document.querySelector(screen);
     if (!shown || !shown.checkVisibility()) return undefined;
     const target = document.querySelector(control);
-    if (!target || !target.checkVisibility() || !kitReady()) return undefined;
+    if (!target || !target.checkVisibility() || !kitReady(true)) return undefined;
     return reachable(target);
   };
   // UI kit elements animate inside their shadow trees, which the document's own list leaves out.
@@ -107,6 +111,7 @@ export const probe = (road: Road): string => `(() => {
     animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity);
 
   const frame = (now) => {
+    if (noted.drawn === undefined && drawn(road.screen)) noted.drawn = now;
     if (noted.usable === undefined) {
       const at = usableAt(road.screen, road.control);
       if (at) {
