@@ -7,6 +7,7 @@ import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import facebook from './plugins/external/facebook.ts';
 import geo from './plugins/external/geo.ts';
+import helmet from './plugins/external/helmet.ts';
 import mailer from './plugins/external/mailer.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
 import sms from './plugins/external/sms.ts';
@@ -45,6 +46,12 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   fastify.decorate('clock', clock);
 
   await fastify.register(errors);
+  await fastify.register(helmet, {
+    fbSdkOrigin: settings.fbSdkOrigin,
+    connectOrigins: settings.connectOrigins,
+    appOrigins: settings.corsOrigins,
+    publicOrigin: settings.publicOrigin,
+  });
   await fastify.register(database, { dataDir: settings.dataDir });
   await fastify.register(phoneNumbers);
   await fastify.register(geo, {

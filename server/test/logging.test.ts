@@ -66,3 +66,35 @@ describe('logs', () => {
     expect(log).not.toContain('447911123456');
   });
 });
+
+describe('request log at info', () => {
+  it('has one line per request with method, path without query, status and time', async () => {
+    const infoLines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        infoLines.push(chunk.toString());
+        done();
+      },
+    });
+    const quiet = await startService({ logStream: stream, env: { LOG_LEVEL: 'info' } });
+    try {
+      infoLines.length = 0;
+      await quiet.get('/account/reset-password?token=query-secret-0000000000000000000000000000');
+      await quiet.post('/binaryoptions/fetchcountry.php', { appname: 'ComZorvikTrade' });
+      await quiet.post('/binaryoptions/loginacc.php', '{not json');
+      const entries = infoLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const requests = entries.filter((entry) => entry.msg === 'request');
+      expect(requests.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+        { method: 'GET', path: '/account/reset-password', status: 410 },
+        { method: 'POST', path: '/binaryoptions/fetchcountry.php', status: 200 },
+        { method: 'POST', path: '/binaryoptions/loginacc.php', status: 400 },
+      ]);
+      for (const entry of requests) expect(entry.ms).toEqual(expect.any(Number));
+      expect(entries.filter((entry) => entry.msg !== 'request')).toEqual([]);
+      expect(infoLines.join('')).not.toContain('query-secret');
+    } finally {
+      await quiet.close();
+      removeDataDir(quiet);
+    }
+  });
+});

@@ -13,12 +13,15 @@ export interface Settings {
   logLevel: string;
   dataDir: string;
   appDir: string;
-  publicUrl: string;
+  /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
+  publicOrigin: string;
   pushApiKey: string;
   restrictedCountries: string[];
   localCountry: string;
   trustProxy: TrustProxy;
   corsOrigins: string[];
+  fbSdkOrigin: string;
+  connectOrigins: string[];
   facebookGraphUrl: string;
   facebookTimeoutMs: number;
   smsProvider: SmsProvider;
@@ -106,11 +109,25 @@ function trustProxy(raw: string): TrustProxy {
   return hops;
 }
 
+// Origins also go into the Content-Security-Policy, so nothing but scheme://host[:port] may pass.
+const originPattern =
+  /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
 function originList(raw: string): string[] {
-  return raw
+  const origins = raw
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+  for (const origin of origins)
+    if (!originPattern.test(origin))
+      throw new SettingError(`must list origins like https://example.com, got "${origin}"`);
+  return origins;
+}
+
+function httpOrigin(raw: string): string {
+  if (!/^https?:\/\//i.test(raw) || !originPattern.test(raw))
+    throw new SettingError(`must be an http(s) origin, got "${raw}"`);
+  return raw;
 }
 
 function oneOf<T extends string>(...choices: T[]) {
@@ -136,7 +153,8 @@ const fields = [
   field('logLevel', 'LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   field('dataDir', 'DATA_DIR', resolve(packageRoot, 'data'), (raw) => resolve(raw)),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
-  field('publicUrl', 'PUBLIC_URL', (env) => `http://localhost:${env.PORT || '8080'}`, httpUrl(false)),
+  // PUBLIC_URL is the older name of the same setting.
+  field('publicOrigin', 'PUBLIC_ORIGIN', (env) => env.PUBLIC_URL ?? '', httpUrl(true)),
   field(
     'pushApiKey',
     'PUSH_API_KEY',
@@ -156,6 +174,8 @@ const fields = [
     'capacitor://localhost,ionic://localhost,http://localhost,https://localhost',
     originList,
   ),
+  field('fbSdkOrigin', 'FB_SDK_ORIGIN', 'https://connect.facebook.net', httpOrigin),
+  field('connectOrigins', 'CONNECT_ORIGINS', 'https://graph.facebook.com', originList),
   field('facebookGraphUrl', 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', httpUrl(false)),
   field('facebookTimeoutMs', 'FACEBOOK_TIMEOUT_MS', '5000', integer(100, 60000)),
   field('smsProvider', 'SMS_PROVIDER', 'outbox', oneOf<SmsProvider>('outbox', 'http')),
@@ -194,6 +214,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const settings = values as Settings;
   if (problems.length === 0 && settings.smsProvider === 'http' && settings.smsHttpUrl === '') {
     problems.push('SMS_HTTP_URL must be set when SMS_PROVIDER is http');
+  }
+  if (env.PUBLIC_ORIGIN !== undefined && env.PUBLIC_URL !== undefined && env.PUBLIC_ORIGIN !== env.PUBLIC_URL) {
+    problems.push('PUBLIC_URL is the older name of PUBLIC_ORIGIN: set one of them');
   }
   if (problems.length > 0) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;
