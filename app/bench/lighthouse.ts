@@ -4,8 +4,9 @@
  * login), with the system's Chromium. Scores vary from load to load, so each
  * visitor is audited `LIGHTHOUSE_RUNS` times (default 3) and the median of
  * each category is compared with its goal; every audit that does not pass
- * is named with its id. `LIGHTHOUSE_REPORTS` names a folder to keep each
- * run's full result in.
+ * is named with its id. `LIGHTHOUSE_COUNTRY` (`GB` or `US`) audits one
+ * visitor only; `LIGHTHOUSE_REPORTS` names a folder to keep each run's full
+ * result in.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,8 +51,11 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const score = (result: Result, category: Category): number =>
-  Math.round((result.categories[category]?.score ?? 0) * 100);
+/** The category's score out of 100; undefined when the run could not score it (e.g. it saw no largest paint). */
+function score(result: Result, category: Category): number | undefined {
+  const value = result.categories[category]?.score;
+  return value === null || value === undefined ? undefined : Math.round(value * 100);
+}
 
 /** Ids and titles of the audits of these categories that did not pass, with how many runs they failed in. */
 function failing(results: readonly Result[]): string[] {
@@ -76,7 +80,8 @@ function failing(results: readonly Result[]): string[] {
 async function main(): Promise<void> {
   const appDir = await buildApp();
   const reportDir = process.env.LIGHTHOUSE_REPORTS;
-  for (const visitor of VISITORS) {
+  const only = process.env.LIGHTHOUSE_COUNTRY;
+  for (const visitor of VISITORS.filter(({ country }) => only === undefined || country === only)) {
     const service = await startService({ LOCAL_COUNTRY: visitor.country }, appDir);
     try {
       const results: Result[] = [];
@@ -91,10 +96,12 @@ async function main(): Promise<void> {
       );
       for (const category of CATEGORIES) {
         const scores = results.map((result) => score(result, category));
-        const value = median(scores);
-        const ok = value >= GOALS[category];
+        const scored = scores.filter((value) => value !== undefined);
+        const value = scored.length > 0 ? median(scored) : undefined;
+        const ok = value !== undefined && value >= GOALS[category];
+        const runs = scores.map((value) => value ?? 'error').join(' ');
         console.log(
-          `  ${category.padEnd(15)} median ${value}  runs ${scores.join(' ')}  (goal >= ${GOALS[category]}: ${ok ? 'met' : 'NOT MET'})`,
+          `  ${category.padEnd(15)} median ${value ?? '-'}  runs ${runs}  (goal >= ${GOALS[category]}: ${ok ? 'met' : 'NOT MET'})`,
         );
       }
       const metrics = [
@@ -106,6 +113,9 @@ async function main(): Promise<void> {
       for (const id of metrics) {
         const values = results.map((result) => result.audits[id]?.displayValue ?? '-');
         console.log(`  ${id.padEnd(26)} ${values.join('  ')}`);
+      }
+      for (const result of results) {
+        if (result.runtimeError) console.log(`  run error: ${result.runtimeError.code} ${result.runtimeError.message}`);
       }
       for (const line of failing(results)) console.log(`  not passed: ${line}`);
     } finally {

@@ -30,7 +30,7 @@ let queue: Promise<unknown> = Promise.resolve();
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Whether `name` is a UI kit element this module can define. */
-export function isKitElement(name: string): boolean {
+function isKitElement(name: string): boolean {
   return Object.hasOwn(modules, name);
 }
 
@@ -45,6 +45,8 @@ export function defineKitElement(name: string): Promise<void> {
   let defined = requested.get(name);
   if (!defined) {
     const loaded = Promise.all([import('./ionic').then(({ configureIonic }) => configureIonic()), load()]);
+    // A failed load is answered by `defined` once the queue gets to it, not reported as unhandled before.
+    loaded.catch(() => undefined);
     defined = queue.then(async () => {
       const [, module] = await loaded;
       await nextTask();
@@ -57,7 +59,7 @@ export function defineKitElement(name: string): Promise<void> {
   return defined;
 }
 
-/** Names drawn since the last paint, loaded once that paint is on the screen. */
+/** Names drawn since the last frame, asked for in the next one. */
 const drawn = new Set<string>();
 /** Ionic elements drawn that this module cannot define, named once each. */
 const unknown = new Set<string>();
@@ -71,9 +73,9 @@ function noteWithin(element: Element): void {
   const waiting = element.matches(':not(:defined)') ? [element] : [];
   for (const { localName: name } of [...waiting, ...element.querySelectorAll(':not(:defined)')]) {
     if (isKitElement(name) && !requested.has(name)) {
-      // The task after the next frame runs once the screen that draws the element is painted: loading does not hold
-      // that paint back, and the first screen's paint waits for no download.
-      if (drawn.size === 0) requestAnimationFrame(() => setTimeout(loadDrawn));
+      // Asked for in the frame that paints the screen drawing the element: that paint waits for no download, and
+      // the modules arrive while the work that follows the paint runs.
+      if (drawn.size === 0) requestAnimationFrame(loadDrawn);
       drawn.add(name);
     } else if (name.startsWith('ion-') && name !== 'ion-app' && !isKitElement(name) && !unknown.has(name)) {
       unknown.add(name);
@@ -84,8 +86,8 @@ function noteWithin(element: Element): void {
 
 /**
  * Defines the UI kit elements under `root`, and from now on those drawn
- * into it, once the screen that first draws them is painted. Answers a
- * function that stops watching.
+ * into it, starting with the frame that paints them. Answers a function
+ * that stops watching.
  */
 export function defineDrawnKitElements(root: Element): () => void {
   const observer = new MutationObserver((records) => {
