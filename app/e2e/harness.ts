@@ -9,14 +9,17 @@ interface Fixtures {
 interface WorkerFixtures {
   /** Country the service gives to loopback visitors; "US" is restricted. */
   visitorCountry: string;
+  /** More settings for the service, e.g. shorter limits. */
+  serviceEnv: Record<string, string>;
   service: Service;
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   visitorCountry: ['GB', { option: true, scope: 'worker' }],
+  serviceEnv: [{}, { option: true, scope: 'worker' }],
   service: [
-    async ({ visitorCountry }, use) => {
-      const service = await startService({ LOCAL_COUNTRY: visitorCountry });
+    async ({ visitorCountry, serviceEnv }, use) => {
+      const service = await startService({ LOCAL_COUNTRY: visitorCountry, ...serviceEnv });
       await use(service);
       await service.stop();
     },

@@ -27,6 +27,11 @@ export class TabEducationCtrl {
     return this.deps.shell;
   }
 
+  /** The free education package's short sign-up. */
+  gotoEduSignup(): void {
+    this.deps.root.stateChange('edusignup');
+  }
+
   /** Named after the E-Book's action, but opens the promotion link. */
   openEbook(): void {
     openOutside(this.deps.platform, this.deps.settings.PROMO_LINK_URL);

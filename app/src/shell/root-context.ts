@@ -1,3 +1,4 @@
+import type { PopupHandle } from '../kit/popups';
 import type { Params } from '../kit/states';
 import type { StringsTable } from './constants';
 
@@ -23,6 +24,8 @@ export interface RootContext {
   isEducation: boolean;
   /** Scale of the broker ratings. */
   rating: { max: number };
+  /** The open e-mail login popup; its own actions close it through this. */
+  loginPopup?: PopupHandle;
 
   /** Forward transition; a name not in the state table changes nothing. */
   stateChange(name: string, params?: Params): void;

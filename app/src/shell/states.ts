@@ -1,9 +1,12 @@
+import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
+import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
 import { pendingLayout } from '../templates/pending';
 import { splashLayout } from '../templates/splash';
+import { Constants } from './constants';
 import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
@@ -28,20 +31,25 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       ownBar: true,
-      view: screen(loginLayout, (_params, root) => new LoginCtrl(root)),
+      view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
     },
-    pending('signup', '/signup', false),
+    ...accountStates({
+      ...services,
+      // Without a Facebook kit the sign-up screen offers no Facebook sign-in.
+      ...(services.platform.facebook && {
+        signInWithFacebook: (signup) => {
+          const sender = { strings: Constants.string, platform: services.platform.name };
+          void signupFacebookSignIn({ ...services, sender }, signup).onSignInWithFBClick();
+        },
+      }),
+    }),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
-    pending('edusignup', '/edusignup', false),
     pending(
       'binaryinfo',
       '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
       true,
     ),
     pending('displaycategories', '/displaycategories/:label/:longoffer/:buttontext', false),
-    pending('phone', '/phone', false),
-    pending('phonebroker', '/phonebroker', false),
-    pending('phoneCongs', '/phonecongs', false),
   ];
 }

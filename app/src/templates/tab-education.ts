@@ -40,6 +40,12 @@ export const tabEducationLayout: Layout<TabEducationCtrl, RootContext> = ({ ctrl
         ? nothing
         : html`<section class="education-offers">
           <h2 class="content-heading">Learn with a broker</h2>
+          <button type="button" class="offer-card education-signup" @click=${() => ctrl.gotoEduSignup()}>
+            <span class="offer-card-text">
+              <strong>Get the free education package</strong>
+              <span>Plus a personal 1 on 1 broker</span>
+            </span>
+          </button>
           <button type="button" class="offer-card" @click=${() => ctrl.shell.gotoWhatsApp()}>
             <img class="offer-card-icon" src=${chatIcon} alt="" />
             <span class="offer-card-text">

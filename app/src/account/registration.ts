@@ -1,0 +1,35 @@
+import { type AnswerValue, isVerified, member } from '../service/answers';
+import type { LocalStorage } from '../storage/local-storage';
+import type { FieldValue, UserFields } from '../storage/user-vo';
+
+/** What an accepted registration tells the app about the account. */
+const COPIED = ['uid', 'verified', 'country', 'countryDialCode', 'flagicon'] as const;
+
+/** An answer member as a record field; a truth value becomes its text, as the store would write it. */
+export function answerField(data: unknown, name: string): FieldValue {
+  const value: AnswerValue = member(data, name);
+  return typeof value === 'boolean' ? String(value) : value;
+}
+
+/**
+ * Copies an accepted registration answer into the screen's record and stores
+ * it as the logged-in user; answers whether the account is verified already.
+ */
+export function keepRegistration(
+  store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified'>,
+  user: UserFields,
+  data: unknown,
+): boolean {
+  for (const name of COPIED) user[name] = answerField(data, name);
+  store.setFbSkipped(false);
+  store.setLoggedInUser(user);
+  const verified = isVerified(user.verified);
+  store.setIsVerified(verified);
+  return verified;
+}
+
+/** The service's explanation, as text; an answer without one shows nothing. */
+export function messageOf(data: unknown): string {
+  const message = member(data, 'message');
+  return message === undefined || message === null ? '' : String(message);
+}
