@@ -32,8 +32,8 @@ interface Visitor {
 
 /** A restricted visitor's shell: the menu button opens the side menu. */
 const restricted: Road = { screen: '.quotes-screen', control: '.home-menu-button', effect: '.home-menu-entry' };
-/** Everyone else's login: "Create an account" opens the sign-up screen. */
-const login: Road = { screen: '.login', control: '.login-signup', effect: '.pending ion-button' };
+/** Everyone else's login: "Create an account" opens the sign-up screen, whose first field takes the next tap. */
+const login: Road = { screen: '.login', control: '.login-signup', effect: '.signup input' };
 
 /** Both visitors, or the one `BENCH_COUNTRY` names, with any road selector the environment gives. */
 function visitors(): Visitor[] {
