@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from './config/settings.ts';
 import errors from './plugins/app/errors.ts';
+import passwordGuard from './plugins/app/password-guard.ts';
+import passwords from './plugins/app/passwords.ts';
 import stores from './plugins/app/stores.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
@@ -66,8 +68,15 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     clock,
   });
   await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock });
-  await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs });
+  await fastify.register(facebook, {
+    graphUrl: settings.facebookGraphUrl,
+    timeoutMs: settings.facebookTimeoutMs,
+    appId: settings.fbAppId,
+    appSecret: settings.fbAppSecret,
+  });
   await fastify.register(stores);
+  await fastify.register(passwords);
+  await fastify.register(passwordGuard);
   await fastify.register(cors, { origins: settings.corsOrigins });
 
   await fastify.register(healthz);

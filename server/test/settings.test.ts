@@ -20,7 +20,10 @@ describe('settings', () => {
       fbSdkOrigin: 'https://connect.facebook.net',
       connectOrigins: ['https://graph.facebook.com'],
       smsProvider: 'outbox',
-      codeValidityMinutes: 30,
+      codeValidityMinutes: 10,
+      fbAppId: '100000000000000',
+      fbAppSecret: '',
+      scryptLogN: 17,
     });
     expect(settings.pushApiKey).toHaveLength(39);
   });
@@ -61,6 +64,12 @@ describe('settings', () => {
     { env: { PUSH_API_KEY: 'short' }, problem: /PUSH_API_KEY/ },
     { env: { SMS_PROVIDER: 'http' }, problem: /SMS_HTTP_URL must be set/ },
     { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ },
+    {
+      env: { FB_APP_SECRET: 'has blanks in it 0123' },
+      problem: /FB_APP_SECRET must be empty or 8 to 256 characters without blanks$/,
+    },
+    { env: { SCRYPT_LOG_N: '9' }, problem: /SCRYPT_LOG_N must be between 10 and 20/ },
+    { env: { LOGIN_ACCOUNT_LOCK_AFTER: '100' }, problem: /LOGIN_ACCOUNT_LOCK_AFTER must be between 2 and 99/ },
     { env: { PUBLIC_ORIGIN: 'a.example', PUBLIC_URL: 'b.example' }, problem: /PUBLIC_URL is the older name/ },
     { env: { PUBLIC_ORIGIN: 'ftp://files.example' }, problem: /PUBLIC_ORIGIN must be an http\(s\) URL/ },
     // Origins go into a header: anything that could add a CSP directive is refused.

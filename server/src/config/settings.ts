@@ -39,6 +39,17 @@ export interface Settings {
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
   bodyLimitBytes: number;
+  fbAppId: string;
+  fbAppSecret: string;
+  scryptLogN: number;
+  hashConcurrency: number;
+  hashQueueMax: number;
+  hashQueueTimeoutMs: number;
+  loginAccountLockAfter: number;
+  loginAddressLockAfter: number;
+  loginLockMinutes: number;
+  signupWindowMinutes: number;
+  signupMaxPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -184,7 +195,7 @@ const fields = [
   field('smsSender', 'SMS_SENDER', 'ZorvikTrade', text(/^.{1,15}$/, '1 to 15 characters')),
   field('smtpUrl', 'SMTP_URL', '', text(/^$|^smtps?:\/\//, 'empty or an smtp:// or smtps:// URL')),
   field('mailFrom', 'MAIL_FROM', 'ComZorvikTrade <no-reply@localhost>', text(/@/, 'an e-mail address')),
-  field('codeValidityMinutes', 'CODE_VALIDITY_MINUTES', '30', integer(1, 1440)),
+  field('codeValidityMinutes', 'CODE_VALIDITY_MINUTES', '10', integer(1, 1440)),
   field('codeMaxAttempts', 'CODE_MAX_ATTEMPTS', '5', integer(1, 100)),
   field('smsWindowMinutes', 'SMS_WINDOW_MINUTES', '60', integer(1, 1440)),
   field('smsMaxPerNumber', 'SMS_MAX_PER_NUMBER', '5', integer(1, 100000)),
@@ -193,6 +204,17 @@ const fields = [
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
+  field('fbAppId', 'FB_APP_ID', '100000000000000', text(/^\d{1,32}$/, 'a Facebook app id (digits)')),
+  field('fbAppSecret', 'FB_APP_SECRET', '', text(/^$|^\S{8,256}$/, 'empty or 8 to 256 characters without blanks')),
+  field('scryptLogN', 'SCRYPT_LOG_N', '17', integer(10, 20)),
+  field('hashConcurrency', 'HASH_CONCURRENCY', '2', integer(1, 64)),
+  field('hashQueueMax', 'HASH_QUEUE_MAX', '64', integer(0, 10000)),
+  field('hashQueueTimeoutMs', 'HASH_QUEUE_TIMEOUT_MS', '5000', integer(1, 60000)),
+  field('loginAccountLockAfter', 'LOGIN_ACCOUNT_LOCK_AFTER', '10', integer(2, 99)),
+  field('loginAddressLockAfter', 'LOGIN_ADDRESS_LOCK_AFTER', '50', integer(2, 1000)),
+  field('loginLockMinutes', 'LOGIN_LOCK_MINUTES', '15', integer(1, 1440)),
+  field('signupWindowMinutes', 'SIGNUP_WINDOW_MINUTES', '60', integer(1, 1440)),
+  field('signupMaxPerAddress', 'SIGNUP_MAX_PER_ADDRESS', '20', integer(1, 100000)),
 ] as const;
 
 /**
