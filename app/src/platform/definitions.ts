@@ -43,6 +43,9 @@ export interface Platform {
   /** Whether the device has any connection. */
   readonly network?: NetworkFacility;
 
+  /** Push notifications: registration with the push service and the notifications it hands over. */
+  readonly push?: PushFacility;
+
   /** On-screen keyboard settings. */
   readonly keyboard?: KeyboardFacility;
 
@@ -51,6 +54,9 @@ export interface Platform {
 
   /** The native launch image shown while the web view starts. */
   readonly launchImage?: LaunchImageFacility;
+
+  /** The phone's own back button. */
+  readonly backButton?: BackButtonFacility;
 
   /** Facebook's login kit: sign-in, the current access token and Graph profile requests. */
   readonly facebook?: FacebookFacility;
@@ -79,6 +85,38 @@ export interface HttpClient {
   post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer>;
   /** GETs `url`; resolves with status 0 when nothing answered within `timeoutMs`. */
   get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+/**
+ * Initialisation options, one set per platform: the sender id for Android and iOS (where the
+ * presentation flags are texts, not truth values), the service's event stream for a browser.
+ */
+export interface PushInitOptions {
+  senderID?: string;
+  alert?: 'true';
+  badge?: 'true';
+  sound?: 'true';
+  /** The browser's push channel: the address of the service's event stream. */
+  streamUrl?: string;
+}
+
+/** One notification handed to the app. */
+export interface PushNotification {
+  /** The custom fields of the notification's payload, as they came. */
+  readonly additionalData: Readonly<Record<string, unknown>>;
+}
+
+export interface PushFacility {
+  /** Sets the push service up; rejects when it cannot be used (no permission, no channel). */
+  init(options: PushInitOptions): Promise<void>;
+  /** From now on, notifications reach the `onNotification` handlers. */
+  deliverNotifications(): void;
+  /** From now on, push errors are reported to `onError`. */
+  reportErrors(onError: (message: string) => void): void;
+  /** Registers with the push service; resolves with the registration id, rejects when registration fails. */
+  register(): Promise<string>;
+  /** Subscribes to the notifications handed to the app, those tapped in the tray included. */
+  onNotification(handler: (notification: PushNotification) => void): void;
 }
 
 export interface InAppBrowserOptions {
@@ -117,6 +155,13 @@ export interface StatusBarFacility {
 
 export interface LaunchImageFacility {
   hide(): void;
+}
+
+export interface BackButtonFacility {
+  /** Calls `handler` on every press of the phone's back button, in place of the system's own handling. */
+  onPress(handler: () => void): void;
+  /** Leaves the app as a back press on a phone's first screen does: to the background where the phone allows. */
+  leaveApp(): void;
 }
 
 /** What the browser's Facebook SDK is loaded from and set up with. */

@@ -8,7 +8,9 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
+import { nativeBackButton } from './back-button-native';
 import type {
+  BackButtonFacility,
   DialogFacility,
   FacebookFacility,
   InAppBrowserOptions,
@@ -17,12 +19,14 @@ import type {
   LaunchImageFacility,
   NetworkFacility,
   Platform,
+  PushFacility,
   StatusBarFacility,
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
 import { nativeFacebook } from './facebook-native';
-import { createFetchHttp } from './fetch-http';
+import { createNativeHttp } from './native-http';
+import { NativePush } from './native-push';
 import { documentLoaded, Readiness } from './readiness';
 
 /** Settings calls answer nothing the app waits for; a platform that lacks one rejects, which changes nothing. */
@@ -61,15 +65,17 @@ class WriteThroughStore implements KeyValueStore {
 /** The native container: Capacitor 7 plugins, each facility present only where its plugin is. */
 export class NativePlatform implements Platform {
   readonly name = Capacitor.getPlatform();
-  readonly http = createFetchHttp();
+  readonly http = createNativeHttp();
   readonly store = new WriteThroughStore();
 
+  readonly push?: PushFacility;
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
   readonly network?: NetworkFacility;
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
   readonly facebook?: FacebookFacility;
 
   private readonly readiness = new Readiness();
@@ -78,6 +84,7 @@ export class NativePlatform implements Platform {
 
   constructor() {
     const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+    if (has('PushNotifications')) this.push = new NativePush();
     if (has('Toast')) {
       this.toast = { show: (text, duration, position) => Toast.show({ text, duration, position }) };
     }
@@ -119,6 +126,9 @@ export class NativePlatform implements Platform {
     }
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
+    }
+    if (has('App')) {
+      this.backButton = nativeBackButton();
     }
     if (has('FacebookLogin')) {
       this.facebook = nativeFacebook();

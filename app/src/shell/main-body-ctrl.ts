@@ -1,7 +1,7 @@
 import { messagePopup } from '../kit/popups';
 import type { Params, Router } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
-import type { Platform } from '../platform/definitions';
+import type { Platform, PushNotification } from '../platform/definitions';
 import { Constants } from './constants';
 import type { RootContext } from './root-context';
 
@@ -12,6 +12,8 @@ export interface MainBodyDeps {
   readonly partnerHomeUrl: string;
   /** Shows a toast, falling back to the native alert box. */
   readonly toast: (message: string) => void;
+  /** Told when the visitor reaches the partner page, so a reload does not send them back to the login. */
+  readonly onPastLogin?: () => void;
 }
 
 /** The root screen logic: publishes the strings table and the actions every screen shares. */
@@ -41,6 +43,7 @@ export function createRootContext(deps: MainBodyDeps): RootContext {
       root.stateChange('login');
     },
     gotoHome(): void {
+      deps.onPastLogin?.();
       const url = safeUrl(partnerHomeUrl);
       if (url) platform.openInAppBrowser(url, { location: false });
     },
@@ -57,6 +60,10 @@ export function createRootContext(deps: MainBodyDeps): RootContext {
     },
     msgPopup(message: string): void {
       messagePopup(message);
+    },
+    showPopup(notification: PushNotification): void {
+      // Loaded when the first notification is due: no first screen needs it.
+      void import('./promo-popup').then(({ showPromoPopup }) => showPromoPopup(root, platform, notification));
     },
   };
   return root;
