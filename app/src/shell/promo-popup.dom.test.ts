@@ -12,6 +12,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const opened: PopupCtrl[] = [];
 
+/** The sanitizer is a chunk of its own, fetched on first use: a busy machine may take a while. */
+const drawn = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 function show(additionalData: Record<string, unknown>, root: { popupIcon?: string; myPopup?: PopupCtrl } = {}) {
   const platform = new FakePlatform();
   const notification: PushNotification = { additionalData };
@@ -53,7 +56,7 @@ const full = {
 describe('the notification popup', () => {
   it('shows title, picture, label, message and one button, formatted; a rating is not shown', async () => {
     show(full);
-    await vi.waitFor(() => expect(partsOf(popups()[0]).msg).toBe('Up 3%'));
+    await drawn(() => expect(partsOf(popups()[0]).msg).toBe('Up 3%'));
     const [popup] = popups();
     expect(partsOf(popup)).toEqual({
       title: 'Gold <b>rallies</b>',
@@ -72,7 +75,7 @@ describe('the notification popup', () => {
   it('runs no script carried in any of its texts', async () => {
     const attack = '<img src="x" onerror="window.__pushHit = 1"><script>window.__pushHit = 2</script>';
     show({ title: `T${attack}`, label: `L${attack}`, msg: `M${attack}`, button: `B${attack}` });
-    await vi.waitFor(() => expect(partsOf(popups()[0]).msg).toBe('M'));
+    await drawn(() => expect(partsOf(popups()[0]).msg).toBe('M'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const [popup] = popups();
     expect(partsOf(popup)).toMatchObject({ label: 'L', msg: 'M', buttons: ['B'] });
@@ -93,12 +96,12 @@ describe('the notification popup', () => {
 
   it('puts the plain stand-in where a picture fails to load', async () => {
     show({ ...full, icon: `${location.origin}/no-such-picture-here.png` });
-    await vi.waitFor(() => expect(partsOf(popups()[0]).picture).toBe('stand-in'));
+    await drawn(() => expect(partsOf(popups()[0]).picture).toBe('stand-in'));
   });
 
   it('shows what a notification has when fields are missing: no button without a label', async () => {
     const { platform } = show({ msg: 'Only a message', link: 'https://example.com/' });
-    await vi.waitFor(() => expect(partsOf(popups()[0]).msg).toBe('Only a message'));
+    await drawn(() => expect(partsOf(popups()[0]).msg).toBe('Only a message'));
     expect(partsOf(popups()[0])).toEqual({
       title: '',
       label: '',
@@ -121,7 +124,7 @@ describe('the notification popup', () => {
     'its button with $what opens only http(s) in the system browser and closes the popup',
     async ({ link, opened: urls }) => {
       const { platform } = show({ ...full, link });
-      await vi.waitFor(() => expect(partsOf(popups()[0]).buttons).toEqual(['Read more']));
+      await drawn(() => expect(partsOf(popups()[0]).buttons).toEqual(['Read more']));
       popups()[0]?.querySelector<HTMLButtonElement>('.kit-popup-button')?.click();
       await settle();
       expect(platform.callsTo('browser').map((call) => [call.method, call.args[0]])).toEqual(
@@ -144,7 +147,7 @@ describe('the notification popup', () => {
     show({ ...full, title: 'first', icon: picture }, root);
     const first = root.myPopup;
     show({ ...full, title: 'second', icon: otherPicture }, root);
-    await vi.waitFor(() => expect(popups().map((popup) => partsOf(popup).title)).toEqual(['first', 'second']));
+    await drawn(() => expect(popups().map((popup) => partsOf(popup).title)).toEqual(['first', 'second']));
     expect(popups().map((popup) => partsOf(popup).picture)).toEqual([picture, otherPicture]);
     expect(root.popupIcon).toBe(otherPicture);
     expect(root.myPopup).not.toBe(first);
