@@ -4,7 +4,7 @@ import { issued, removeDataDir, startService, type TestService } from '../helper
 
 const wrongPassword = 'The e-mail or the password is not correct.';
 const heldBack =
-  /^Too many wrong passwords\. Please (wait \d+ seconds and try again|try again in \d+ (minute|hour)s?)\.$/;
+  /^Too many wrong passwords\. Please try again in (1 (second|minute|hour)|([2-9]|\d\d+) (seconds|minutes|hours))\.$/;
 
 let service: TestService;
 

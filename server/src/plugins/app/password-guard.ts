@@ -69,9 +69,12 @@ function accountKey(email: string): string {
 function waitMessage(ms: number): string {
   if (ms === Number.POSITIVE_INFINITY)
     return 'Too many wrong passwords. Please set a new password with “Forgot Password?”.';
-  if (ms < minute) return `Too many wrong passwords. Please wait ${Math.ceil(ms / second)} seconds and try again.`;
   const [count, unit] =
-    ms < 2 * 60 * minute ? [Math.ceil(ms / minute), 'minute'] : [Math.ceil(ms / (60 * minute)), 'hour'];
+    ms < minute
+      ? [Math.ceil(ms / second), 'second']
+      : ms < 2 * 60 * minute
+        ? [Math.ceil(ms / minute), 'minute']
+        : [Math.ceil(ms / (60 * minute)), 'hour'];
   return `Too many wrong passwords. Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
 }
 
