@@ -11,6 +11,7 @@ import {
   mailsTo,
   openLoginPopup,
   person,
+  ROOMY_ADDRESS_LIMITS,
   signUp,
   textsTo,
   typeCode,
@@ -18,7 +19,7 @@ import {
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000' } });
+test.use({ serviceEnv: ROOMY_ADDRESS_LIMITS });
 
 const appAlert = (page: Page) => page.locator('.kit-popup', { has: page.locator('.kit-popup-title') });
 

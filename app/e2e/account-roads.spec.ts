@@ -6,14 +6,14 @@ import {
   lastTextedCode,
   login,
   person,
+  ROOMY_ADDRESS_LIMITS,
   signUp,
   typeCode,
   verifyPopup,
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-// Each file of the account roads has a service of its own, so other tests' texts do not count towards its limits.
-test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000' } });
+test.use({ serviceEnv: ROOMY_ADDRESS_LIMITS });
 
 const PARTNER = /\/partner\/landing\.html\?bta=\d+&nci=\d+$/;
 

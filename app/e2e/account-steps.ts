@@ -4,6 +4,12 @@ import type { Locator, Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 import { expect } from './harness';
 
+/**
+ * Limits per client address wide enough for a whole file of tests, which all
+ * come from one address; a file that sets them gets a service of its own.
+ */
+export const ROOMY_ADDRESS_LIMITS = { SMS_MAX_PER_ADDRESS: '1000', SIGNUP_MAX_PER_ADDRESS: '1000' } as const;
+
 /** The service's database in its data folder. */
 function database(dataDir: string): Sqlite.Database {
   return new Sqlite(join(dataDir, 'service.sqlite'), { fileMustExist: true });
