@@ -27,6 +27,10 @@ export const settings = {
   PUSH_API_KEY: setting('PUSH_API_KEY', 'local-dev-push-api-key-0000000000000000'),
   PUSH_APP_ID: setting('PUSH_APP_ID', 'ComPlenthorQuvara'),
   FB_BROWSER_APP_ID: setting('FB_BROWSER_APP_ID', '100000000000000'),
+  /** Facebook's JavaScript SDK, loaded by the browser build when someone signs in with Facebook. */
+  FB_SDK_URL: setting('FB_SDK_URL', 'https://connect.facebook.net/en_US/sdk.js'),
+  /** Graph API version of the SDK and of the profile requests; Facebook retires each after about two years. */
+  FB_GRAPH_VERSION: setting('FB_GRAPH_VERSION', 'v23.0'),
 } as const;
 
 export type Settings = typeof settings;

@@ -1,8 +1,12 @@
 import type { RootContext } from '../shell/root-context';
+import type { FacebookSignIn } from './facebook-sign-in';
 
-/** The login screen: create an account, or skip to the partner page. */
+/** The login screen: sign in with Facebook, create an account, or skip to the partner page. */
 export class LoginCtrl {
-  constructor(private readonly root: RootContext) {}
+  constructor(
+    private readonly root: RootContext,
+    private readonly facebook?: FacebookSignIn,
+  ) {}
 
   gotoSignup(): void {
     this.root.stateChange('signup');
@@ -11,5 +15,14 @@ export class LoginCtrl {
   /** Nothing is stored: the visitor just sees the partner page. */
   skipLogin(): void {
     this.root.gotoHome();
+  }
+
+  /** False on a device without a Facebook kit: the control is disabled. */
+  get canSignInWithFacebook(): boolean {
+    return this.facebook?.available ?? false;
+  }
+
+  onSignInWithFBClick(): void {
+    void this.facebook?.onSignInWithFBClick();
   }
 }

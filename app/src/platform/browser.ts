@@ -1,5 +1,6 @@
 import type { InAppBrowserOptions, KeyValueStore, NetworkFacility, Platform, ToastFacility } from './definitions';
 import { keptDeviceId } from './device-id';
+import { browserFacebook } from './facebook-browser';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
 
@@ -20,6 +21,9 @@ export class BrowserPlatform implements Platform {
   readonly toast: ToastFacility;
 
   readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
+
+  /** Facebook's JavaScript SDK, loaded only when a sign-in first asks for it. */
+  readonly facebook = browserFacebook();
 
   private readonly readiness = new Readiness();
   private readonly id = keptDeviceId(localStorage);

@@ -51,6 +51,9 @@ export interface Platform {
 
   /** The native launch image shown while the web view starts. */
   readonly launchImage?: LaunchImageFacility;
+
+  /** Facebook's login kit: sign-in, the current access token and Graph profile requests. */
+  readonly facebook?: FacebookFacility;
 }
 
 export interface KeyValueStore {
@@ -114,4 +117,49 @@ export interface StatusBarFacility {
 
 export interface LaunchImageFacility {
   hide(): void;
+}
+
+/** What the browser's Facebook SDK is loaded from and set up with. */
+export interface FacebookBrowserOptions {
+  /** The Facebook application's id. */
+  readonly appId: string;
+  /** Address of Facebook's JavaScript SDK. */
+  readonly sdkUrl: string;
+  /** Graph API version the SDK uses for paths without one, e.g. "v23.0". */
+  readonly version: string;
+}
+
+/** A successful Facebook login. */
+export interface FacebookLoginAnswer {
+  /** The Facebook user id of the person who logged in. */
+  readonly userId: string;
+}
+
+/** A Graph API answer as the kit hands it over: the requested fields, `id`, nested objects as they came. */
+export type FacebookProfileAnswer = Readonly<Record<string, unknown>>;
+
+/**
+ * Facebook's login kit. Every operation rejects with an `Error` whose
+ * message is the kit's own explanation.
+ */
+export interface FacebookFacility {
+  /**
+   * Present only outside the native container, where the kit is Facebook's
+   * JavaScript SDK: loads it (once) and initialises it. Rejects when the SDK
+   * cannot be loaded. In the container the native SDK is set up by the app's
+   * own configuration instead.
+   */
+  readonly initBrowser?: (options: FacebookBrowserOptions) => Promise<void>;
+
+  /** Asks the person to log in granting `permissions`; rejects when they refuse or cancel, or the login fails. */
+  login(permissions: readonly string[]): Promise<FacebookLoginAnswer>;
+
+  /** The current access token as text; rejects when there is none. */
+  accessToken(): Promise<string>;
+
+  /**
+   * A Graph API GET of `path` (e.g. "/v23.0/me/?fields=id,email") with the
+   * current access token. Rejects with the Graph error's message.
+   */
+  profile(path: string): Promise<FacebookProfileAnswer>;
 }

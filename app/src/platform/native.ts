@@ -10,6 +10,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type {
   DialogFacility,
+  FacebookFacility,
   InAppBrowserOptions,
   KeyboardFacility,
   KeyValueStore,
@@ -20,6 +21,7 @@ import type {
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
+import { nativeFacebook } from './facebook-native';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
 
@@ -68,6 +70,7 @@ export class NativePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly facebook?: FacebookFacility;
 
   private readonly readiness = new Readiness();
   private id = '';
@@ -116,6 +119,9 @@ export class NativePlatform implements Platform {
     }
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
+    }
+    if (has('FacebookLogin')) {
+      this.facebook = nativeFacebook();
     }
     void this.start();
   }

@@ -63,6 +63,11 @@ export class HttpServices {
 
   constructor(private readonly deps: HttpServicesDeps) {}
 
+  /** The overlay this client shows while it waits; flows that wait on something else show the same one. */
+  get loading(): LoadingOverlay {
+    return this.deps.loading;
+  }
+
   fetchCountry(data: Message, success: Callback, error?: Callback): void {
     this.run('fetchCountry', data, success, error);
   }

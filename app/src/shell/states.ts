@@ -1,3 +1,4 @@
+import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
@@ -5,6 +6,7 @@ import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
 import { pendingLayout } from '../templates/pending';
 import { splashLayout } from '../templates/splash';
+import { Constants } from './constants';
 import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
@@ -29,9 +31,18 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       ownBar: true,
-      view: screen(loginLayout, (_params, root) => new LoginCtrl(root)),
+      view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
     },
-    ...accountStates(services),
+    ...accountStates({
+      ...services,
+      // Without a Facebook kit the sign-up screen offers no Facebook sign-in.
+      ...(services.platform.facebook && {
+        signInWithFacebook: (signup) => {
+          const sender = { strings: Constants.string, platform: services.platform.name };
+          void signupFacebookSignIn({ ...services, sender }, signup).onSignInWithFBClick();
+        },
+      }),
+    }),
     pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
     pending(

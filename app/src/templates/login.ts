@@ -9,7 +9,12 @@ export const loginLayout: Layout<LoginCtrl, RootContext> = ({ ctrl }) => html`
     <div class="login-panel">
       <h1 class="login-title">Zorvik Trade</h1>
       <p class="login-lead">Live quotes, forex news and a personal broker — free.</p>
-      <button type="button" class="login-button login-facebook" disabled title="Facebook sign-in is on its way">
+      <button
+        type="button"
+        class="login-button login-facebook"
+        ?disabled=${!ctrl.canSignInWithFacebook}
+        @click=${() => ctrl.onSignInWithFBClick()}
+      >
         Sign in with Facebook
       </button>
       <button type="button" class="login-button login-signup" @click=${() => ctrl.gotoSignup()}>Create an account</button>

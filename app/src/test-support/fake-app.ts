@@ -1,6 +1,6 @@
 import { createRouter, type KitRouter, memoryLocation } from '../kit/router';
 import type { Router, StateDef } from '../kit/states';
-import { HttpServices } from '../service/http-services';
+import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
 import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
@@ -18,6 +18,8 @@ export interface FakeAppServices {
 export interface FakeAppOptions {
   readonly baseUrl: string;
   readonly partnerHomeUrl: string;
+  /** The overlay to use instead of the one that records into `overlay`. */
+  readonly loading?: LoadingOverlay;
 }
 
 /**
@@ -27,12 +29,12 @@ export interface FakeAppOptions {
  */
 export function fakeApp(
   platform: FakePlatform,
-  { baseUrl, partnerHomeUrl }: FakeAppOptions,
+  { baseUrl, partnerHomeUrl, loading: ownLoading }: FakeAppOptions,
   states: (services: FakeAppServices) => StateDef<RootContext>[],
 ) {
   const store = new LocalStorage(platform.store);
   const overlay: Array<'show' | 'hide'> = [];
-  const loading = { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
+  const loading = ownLoading ?? { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
   const toast = toastWithFallback(platform);
   const service = new HttpServices({ http: platform.http, loading, toast, baseUrl });
   const root: RootContext = createRootContext({

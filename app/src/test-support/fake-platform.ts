@@ -1,5 +1,8 @@
 import type {
   DialogFacility,
+  FacebookFacility,
+  FacebookLoginAnswer,
+  FacebookProfileAnswer,
   HttpAnswer,
   HttpClient,
   KeyboardFacility,
@@ -85,16 +88,38 @@ class FakeHttp implements HttpClient {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage';
+type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'facebook';
 
 export interface FakeOptions {
   name?: string;
   deviceId?: string;
   /** Facilities the fake device has; all of them when left out. */
   facilities?: readonly FacilityName[];
+  /** The Facebook kit is the browser's SDK (it has `initBrowser`) rather than the native one. */
+  facebookInBrowser?: boolean;
 }
 
-const allFacilities: readonly FacilityName[] = ['toast', 'dialogs', 'network', 'keyboard', 'statusBar', 'launchImage'];
+const allFacilities: readonly FacilityName[] = [
+  'toast',
+  'dialogs',
+  'network',
+  'keyboard',
+  'statusBar',
+  'launchImage',
+  'facebook',
+];
+
+/** How the fake Facebook kit answers each operation: a value, or an `Error` it rejects with. */
+export interface FacebookAnswers {
+  initBrowser: undefined | Error;
+  login: FacebookLoginAnswer | Error;
+  accessToken: string | Error;
+  profile: FacebookProfileAnswer | Error;
+}
+
+function answer<T>(value: T | Error): Promise<T> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
 
 /**
  * A device for tests: records every call, lets the test answer requests,
@@ -112,6 +137,13 @@ export class FakePlatform implements Platform {
   toastFails = false;
   /** Answer the next confirm dialogs give, in order; 0 (dismissed) when empty. */
   readonly confirmAnswers: number[] = [];
+  /** What the Facebook kit answers from now on. */
+  readonly facebookAnswers: FacebookAnswers = {
+    initBrowser: undefined,
+    login: { userId: '100000000000001' },
+    accessToken: 'fake-facebook-token',
+    profile: { id: '100000000000001' },
+  };
 
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
@@ -119,6 +151,7 @@ export class FakePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly facebook?: FacebookFacility;
 
   private readonly id: string;
   private ready = false;
@@ -165,6 +198,31 @@ export class FakePlatform implements Platform {
     }
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
+    }
+    if (has.has('facebook')) {
+      const answers = this.facebookAnswers;
+      this.facebook = {
+        ...(options.facebookInBrowser
+          ? {
+              initBrowser: (browserOptions) => {
+                this.record('facebook', 'initBrowser', browserOptions);
+                return answer(answers.initBrowser);
+              },
+            }
+          : {}),
+        login: (permissions) => {
+          this.record('facebook', 'login', [...permissions]);
+          return answer(answers.login);
+        },
+        accessToken: () => {
+          this.record('facebook', 'accessToken');
+          return answer(answers.accessToken);
+        },
+        profile: (path) => {
+          this.record('facebook', 'profile', path);
+          return answer(answers.profile);
+        },
+      };
     }
   }
 
