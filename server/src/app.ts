@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from './config/settings.ts';
 import errors from './plugins/app/errors.ts';
+import passwordGuard from './plugins/app/password-guard.ts';
+import passwords from './plugins/app/passwords.ts';
 import stores from './plugins/app/stores.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import facebook from './plugins/external/facebook.ts';
 import geo from './plugins/external/geo.ts';
+import helmet from './plugins/external/helmet.ts';
 import mailer from './plugins/external/mailer.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
 import sms from './plugins/external/sms.ts';
@@ -45,6 +48,12 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   fastify.decorate('clock', clock);
 
   await fastify.register(errors);
+  await fastify.register(helmet, {
+    fbSdkOrigin: settings.fbSdkOrigin,
+    connectOrigins: settings.connectOrigins,
+    appOrigins: settings.corsOrigins,
+    publicOrigin: settings.publicOrigin,
+  });
   await fastify.register(database, { dataDir: settings.dataDir });
   await fastify.register(phoneNumbers);
   await fastify.register(geo, {
@@ -59,8 +68,15 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     clock,
   });
   await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock });
-  await fastify.register(facebook, { graphUrl: settings.facebookGraphUrl, timeoutMs: settings.facebookTimeoutMs });
+  await fastify.register(facebook, {
+    graphUrl: settings.facebookGraphUrl,
+    timeoutMs: settings.facebookTimeoutMs,
+    appId: settings.fbAppId,
+    appSecret: settings.fbAppSecret,
+  });
   await fastify.register(stores);
+  await fastify.register(passwords);
+  await fastify.register(passwordGuard);
   await fastify.register(cors, { origins: settings.corsOrigins });
 
   await fastify.register(healthz);

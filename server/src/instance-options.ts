@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
-import { loggerOptions } from './config/logger.ts';
+import { loggerOptions, RequestLog } from './config/logger.ts';
 import type { Settings } from './config/settings.ts';
 
 /** Where log lines go: standard output by default, a given stream, or nowhere. */
@@ -12,6 +12,7 @@ export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): 
     log === 'off' ? false : { ...loggerOptions(settings.logLevel), ...(log === 'stdout' ? {} : { stream: log }) };
   return {
     logger,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimitBytes,
     connectionTimeout: 30_000,

@@ -1,14 +1,15 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServer, fakeGraph } from './helpers/fake-servers.ts';
+import { type FakeServer, fakeFacebookApp, fakeGraph } from './helpers/fake-servers.ts';
 import { customSignUp, facebookSignUp, login, sendSms, verified } from './helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from './helpers/service.ts';
+import { issued, lastCode, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 const secrets = {
   password: 'Pa55word-Unique',
   token: 'fb-token-Unique-7731',
   code: '8642',
   apiKey: 'push-key-Unique-00000000000000000000000',
+  appSecret: fakeFacebookApp.secret,
 };
 
 let lines: string[];
@@ -26,7 +27,12 @@ beforeAll(async () => {
   graph = await fakeGraph({ [secrets.token]: { id: '555', name: 'Fay Book' } });
   service = await startService({
     logStream: stream,
-    env: { LOG_LEVEL: 'trace', FACEBOOK_GRAPH_URL: graph.url, PUSH_API_KEY: secrets.apiKey },
+    env: {
+      LOG_LEVEL: 'trace',
+      FACEBOOK_GRAPH_URL: graph.url,
+      PUSH_API_KEY: secrets.apiKey,
+      FB_APP_SECRET: secrets.appSecret,
+    },
   });
 });
 
@@ -45,10 +51,14 @@ describe('logs', () => {
     ).uid;
     await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password));
     await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `${secrets.password}x`));
+    expect(
+      (await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '555'))).body,
+    ).toMatchObject({ uid: issued() });
     await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
     await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
     await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid));
-    await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', secrets.code));
+    const sentCode = lastCode(service, '+447911123456');
+    await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', sentCode));
     await service.post('/binaryoptions/sms_send.php', { phone: '447911123456', code: Number(secrets.code), uid });
     await service.post('/appservices/casinoservices/addGuest.php', {
       deviceid: 'd',
@@ -62,7 +72,39 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('SMS written to the local outbox');
     expect(log).toContain('/account/reset-password');
-    for (const secret of [...Object.values(secrets), token]) expect(log).not.toContain(secret);
+    for (const secret of [...Object.values(secrets), token, `code is ${sentCode}`]) expect(log).not.toContain(secret);
     expect(log).not.toContain('447911123456');
+  });
+});
+
+describe('request log at info', () => {
+  it('has one line per request with method, path without query, status and time', async () => {
+    const infoLines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        infoLines.push(chunk.toString());
+        done();
+      },
+    });
+    const quiet = await startService({ logStream: stream, env: { LOG_LEVEL: 'info' } });
+    try {
+      infoLines.length = 0;
+      await quiet.get('/account/reset-password?token=query-secret-0000000000000000000000000000');
+      await quiet.post('/binaryoptions/fetchcountry.php', { appname: 'ComZorvikTrade' });
+      await quiet.post('/binaryoptions/loginacc.php', '{not json');
+      const entries = infoLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const requests = entries.filter((entry) => entry.msg === 'request');
+      expect(requests.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+        { method: 'GET', path: '/account/reset-password', status: 410 },
+        { method: 'POST', path: '/binaryoptions/fetchcountry.php', status: 200 },
+        { method: 'POST', path: '/binaryoptions/loginacc.php', status: 400 },
+      ]);
+      for (const entry of requests) expect(entry.ms).toEqual(expect.any(Number));
+      expect(entries.filter((entry) => entry.msg !== 'request')).toEqual([]);
+      expect(infoLines.join('')).not.toContain('query-secret');
+    } finally {
+      await quiet.close();
+      removeDataDir(quiet);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { appname, customSignUp, login, sendSms, verified } from './helpers/messages.ts';
-import { removeDataDir, startService, TestClock, type TestService } from './helpers/service.ts';
+import { issued, lastCode, removeDataDir, startService, TestClock, type TestService } from './helpers/service.ts';
 
 const phone = '447911123456';
 let service: TestService | undefined;
@@ -22,8 +22,9 @@ describe('a restart on the same data folder', () => {
       }
     ).uid;
     await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
-    await first.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '4821'));
-    await first.post('/binaryoptions/sms_send.php', sendSms(phone, '5555', uid));
+    await first.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, lastCode(first, `+${phone}`)));
+    await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
+    const pending = lastCode(first, `+${phone}`);
     await first.post('/appservices/casinoservices/addGuest.php', {
       app: 'ComPlenthorQuvara',
       deviceid: 'device-1',
@@ -46,13 +47,13 @@ describe('a restart on the same data folder', () => {
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'secret-1'))).body,
     ).toMatchObject({ uid, verified: 1 });
     // The rate limit counts the texts sent before the restart.
-    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, '6666', uid))).body).toMatchObject({
+    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid))).body).toMatchObject({
       id: -1,
     });
     // The code sent before the restart still verifies.
     expect(
-      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '5555'))).body,
-    ).toMatchObject({ id: expect.any(Number) });
+      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, pending))).body,
+    ).toMatchObject({ id: issued() });
     expect(service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
       { device_id: 'device-1', gcm_id: 'reg-1' },
     ]);

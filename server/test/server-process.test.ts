@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { databaseFileName } from '../src/plugins/external/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
 import { freePort, run, spawnServer } from './helpers/process.ts';
+import { issued } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
@@ -38,20 +41,25 @@ describe('the server process', () => {
     const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
     expect(
       await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number)),
-    ).toMatchObject({ id: expect.any(Number) });
+    ).toMatchObject({ id: issued() });
     expect(
       await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number)),
-    ).toMatchObject({ id: expect.any(Number) });
+    ).toMatchObject({ id: issued() });
 
+    const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
+    const texts = db.prepare('SELECT body FROM outbox_sms ORDER BY id').pluck().all() as string[];
+    db.close();
+    const codes = texts.map((text) => /\b(\d{4})\b/.exec(text)?.[1] ?? '');
+    expect(codes).toEqual([expect.stringMatching(/^\d{4}$/), expect.stringMatching(/^\d{4}$/)]);
     const outbox = await run(['--import', 'tsx', 'scripts/outbox.ts', '+61412345678'], { DATA_DIR: dataDir });
     expect(outbox.code).toBe(0);
-    expect(outbox.output).toContain('Code: 3918');
+    expect(outbox.output).toContain(`Code: ${codes[1]}`);
     const nothing = await run(['--import', 'tsx', 'scripts/outbox.ts', '+447911123456'], { DATA_DIR: dataDir });
     expect(nothing.code).toBe(1);
 
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
-    expect(server.stdout()).not.toContain('3917');
+    for (const code of codes) expect(server.stdout()).not.toContain(code);
   });
 
   it.each<Record<string, string>>([{ PORT: 'abc' }, { RESTRICTED_COUNTRIES: 'USA' }])(

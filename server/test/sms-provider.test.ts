@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeServer, fakeSmsProvider } from './helpers/fake-servers.ts';
 import { customSignUp, sendSms, verified } from './helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from './helpers/service.ts';
+import { issued, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 let provider: FakeServer;
 let service: TestService;
@@ -32,15 +32,16 @@ async function start(accept: boolean): Promise<number> {
 describe('the HTTP SMS adapter', () => {
   it('posts the text to the provider with its token and keeps the provider\u2019s id', async () => {
     const uid = await start(true);
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid));
-    expect(answer.body).toMatchObject({ id: expect.any(Number) });
+    // "0000" is never drawn: the text must carry the service's own code, not the app's.
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid));
+    expect(answer.body).toMatchObject({ id: issued() });
     expect(provider.requests).toHaveLength(1);
     const sent = provider.requests[0]!;
     expect(sent.headers.authorization).toBe('Bearer provider-secret');
     expect(JSON.parse(sent.body)).toEqual({
       from: 'Zorvik',
       to: '+447911123456',
-      text: expect.stringContaining('2468'),
+      text: expect.stringMatching(/\bcode is [1-9]\d{3}\b/),
     });
     expect(service.query('SELECT provider_id, status FROM sms_messages')).toEqual([
       { provider_id: 'msg-1000', status: 'sent' },
@@ -50,10 +51,11 @@ describe('the HTTP SMS adapter', () => {
 
   it('answers id -1 when the provider refuses, and that code verifies nothing', async () => {
     const uid = await start(false);
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '2468', uid));
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid));
     expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(/could not be sent/) });
+    const refusedCode = /\b(\d{4})\b/.exec(JSON.parse(provider.requests[0]!.body).text)![1]!;
     expect(
-      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', '2468'))).body,
+      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', refusedCode))).body,
     ).toMatchObject({ id: -1 });
   });
 });

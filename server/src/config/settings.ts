@@ -13,12 +13,15 @@ export interface Settings {
   logLevel: string;
   dataDir: string;
   appDir: string;
-  publicUrl: string;
+  /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
+  publicOrigin: string;
   pushApiKey: string;
   restrictedCountries: string[];
   localCountry: string;
   trustProxy: TrustProxy;
   corsOrigins: string[];
+  fbSdkOrigin: string;
+  connectOrigins: string[];
   facebookGraphUrl: string;
   facebookTimeoutMs: number;
   smsProvider: SmsProvider;
@@ -36,6 +39,17 @@ export interface Settings {
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
   bodyLimitBytes: number;
+  fbAppId: string;
+  fbAppSecret: string;
+  scryptLogN: number;
+  hashConcurrency: number;
+  hashQueueMax: number;
+  hashQueueTimeoutMs: number;
+  loginAccountLockAfter: number;
+  loginAddressLockAfter: number;
+  loginLockMinutes: number;
+  signupWindowMinutes: number;
+  signupMaxPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,11 +120,25 @@ function trustProxy(raw: string): TrustProxy {
   return hops;
 }
 
+// Origins also go into the Content-Security-Policy, so nothing but scheme://host[:port] may pass.
+const originPattern =
+  /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
 function originList(raw: string): string[] {
-  return raw
+  const origins = raw
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+  for (const origin of origins)
+    if (!originPattern.test(origin))
+      throw new SettingError(`must list origins like https://example.com, got "${origin}"`);
+  return origins;
+}
+
+function httpOrigin(raw: string): string {
+  if (!/^https?:\/\//i.test(raw) || !originPattern.test(raw))
+    throw new SettingError(`must be an http(s) origin, got "${raw}"`);
+  return raw;
 }
 
 function oneOf<T extends string>(...choices: T[]) {
@@ -136,7 +164,8 @@ const fields = [
   field('logLevel', 'LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   field('dataDir', 'DATA_DIR', resolve(packageRoot, 'data'), (raw) => resolve(raw)),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
-  field('publicUrl', 'PUBLIC_URL', (env) => `http://localhost:${env.PORT || '8080'}`, httpUrl(false)),
+  // PUBLIC_URL is the older name of the same setting.
+  field('publicOrigin', 'PUBLIC_ORIGIN', (env) => env.PUBLIC_URL ?? '', httpUrl(true)),
   field(
     'pushApiKey',
     'PUSH_API_KEY',
@@ -156,6 +185,8 @@ const fields = [
     'capacitor://localhost,ionic://localhost,http://localhost,https://localhost',
     originList,
   ),
+  field('fbSdkOrigin', 'FB_SDK_ORIGIN', 'https://connect.facebook.net', httpOrigin),
+  field('connectOrigins', 'CONNECT_ORIGINS', 'https://graph.facebook.com', originList),
   field('facebookGraphUrl', 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', httpUrl(false)),
   field('facebookTimeoutMs', 'FACEBOOK_TIMEOUT_MS', '5000', integer(100, 60000)),
   field('smsProvider', 'SMS_PROVIDER', 'outbox', oneOf<SmsProvider>('outbox', 'http')),
@@ -164,7 +195,7 @@ const fields = [
   field('smsSender', 'SMS_SENDER', 'ZorvikTrade', text(/^.{1,15}$/, '1 to 15 characters')),
   field('smtpUrl', 'SMTP_URL', '', text(/^$|^smtps?:\/\//, 'empty or an smtp:// or smtps:// URL')),
   field('mailFrom', 'MAIL_FROM', 'ComZorvikTrade <no-reply@localhost>', text(/@/, 'an e-mail address')),
-  field('codeValidityMinutes', 'CODE_VALIDITY_MINUTES', '30', integer(1, 1440)),
+  field('codeValidityMinutes', 'CODE_VALIDITY_MINUTES', '10', integer(1, 1440)),
   field('codeMaxAttempts', 'CODE_MAX_ATTEMPTS', '5', integer(1, 100)),
   field('smsWindowMinutes', 'SMS_WINDOW_MINUTES', '60', integer(1, 1440)),
   field('smsMaxPerNumber', 'SMS_MAX_PER_NUMBER', '5', integer(1, 100000)),
@@ -173,6 +204,17 @@ const fields = [
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
+  field('fbAppId', 'FB_APP_ID', '100000000000000', text(/^\d{1,32}$/, 'a Facebook app id (digits)')),
+  field('fbAppSecret', 'FB_APP_SECRET', '', text(/^$|^\S{8,256}$/, 'empty or 8 to 256 characters without blanks')),
+  field('scryptLogN', 'SCRYPT_LOG_N', '17', integer(10, 20)),
+  field('hashConcurrency', 'HASH_CONCURRENCY', '2', integer(1, 64)),
+  field('hashQueueMax', 'HASH_QUEUE_MAX', '64', integer(0, 10000)),
+  field('hashQueueTimeoutMs', 'HASH_QUEUE_TIMEOUT_MS', '5000', integer(1, 60000)),
+  field('loginAccountLockAfter', 'LOGIN_ACCOUNT_LOCK_AFTER', '10', integer(2, 99)),
+  field('loginAddressLockAfter', 'LOGIN_ADDRESS_LOCK_AFTER', '50', integer(2, 1000)),
+  field('loginLockMinutes', 'LOGIN_LOCK_MINUTES', '15', integer(1, 1440)),
+  field('signupWindowMinutes', 'SIGNUP_WINDOW_MINUTES', '60', integer(1, 1440)),
+  field('signupMaxPerAddress', 'SIGNUP_MAX_PER_ADDRESS', '20', integer(1, 100000)),
 ] as const;
 
 /**
@@ -194,6 +236,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const settings = values as Settings;
   if (problems.length === 0 && settings.smsProvider === 'http' && settings.smsHttpUrl === '') {
     problems.push('SMS_HTTP_URL must be set when SMS_PROVIDER is http');
+  }
+  if (env.PUBLIC_ORIGIN !== undefined && env.PUBLIC_URL !== undefined && env.PUBLIC_ORIGIN !== env.PUBLIC_URL) {
+    problems.push('PUBLIC_URL is the older name of PUBLIC_ORIGIN: set one of them');
   }
   if (problems.length > 0) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

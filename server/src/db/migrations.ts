@@ -116,6 +116,28 @@ const steps: ReadonlyArray<(db: Database) => void> = [
       );
     `),
   loadCatalogueSeed,
+  // Codes are drawn by the service now and kept only as digests; the codes the app drew before
+  // are dropped, so they can no longer verify a number.
+  (db) =>
+    db.exec(`
+      ALTER TABLE sms_messages ADD COLUMN code_digest TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_messages DROP COLUMN code;
+
+      CREATE TABLE password_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failed_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE rate_events (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_by_key ON rate_events (kind, key, at);
+      CREATE INDEX rate_events_by_time ON rate_events (at);
+    `),
 ];
 
 export function migrate(db: Database): void {

@@ -57,8 +57,9 @@ export class AccountStore {
     return this.#byId.get(id);
   }
 
+  /** Case does not matter: the column compares ASCII without case, and e-mails are kept in lower case. */
   byEmail(email: string): Account | undefined {
-    return this.#byEmail.get(email);
+    return this.#byEmail.get(email.trim().toLowerCase());
   }
 
   byFacebookId(facebookId: string): Account | undefined {

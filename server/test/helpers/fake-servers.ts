@@ -38,13 +38,35 @@ export interface FakeProfile {
   email?: string;
 }
 
-/** Facebook's Graph API for `/me`: known tokens answer their profile, others the Graph error. */
-export function fakeGraph(profiles: Record<string, FakeProfile>): Promise<FakeServer> {
+/** A user token Facebook issued: its profile, and the app it was issued to (the test app by default). */
+export interface FakeToken extends FakeProfile {
+  app_id?: string;
+}
+
+export const fakeFacebookApp = { id: '100000000000000', secret: 'testappsecret0123456789abcdef012' };
+
+const oauthError = { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } };
+
+/**
+ * Facebook's Graph API: `debug_token` answers for known tokens when asked with the test app's
+ * access token (unknown tokens are not valid), and `/me` answers a known token's profile.
+ */
+export function fakeGraph(tokens: Record<string, FakeToken>): Promise<FakeServer> {
   return fakeServer(({ url }) => {
-    const profile = url.pathname === '/me' ? profiles[url.searchParams.get('access_token') ?? ''] : undefined;
-    return profile
-      ? { status: 200, body: profile }
-      : { status: 400, body: { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } } };
+    const query = url.searchParams;
+    if (url.pathname === '/debug_token') {
+      if (query.get('access_token') !== `${fakeFacebookApp.id}|${fakeFacebookApp.secret}`)
+        return { status: 400, body: oauthError };
+      const token = tokens[query.get('input_token') ?? ''];
+      const data = token
+        ? { app_id: token.app_id ?? fakeFacebookApp.id, type: 'USER', is_valid: true, user_id: token.id }
+        : { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } };
+      return { status: 200, body: { data } };
+    }
+    const token = url.pathname === '/me' ? tokens[query.get('access_token') ?? ''] : undefined;
+    if (!token) return { status: 400, body: oauthError };
+    const { app_id: _app, ...profile } = token;
+    return { status: 200, body: profile };
   });
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Sqlite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import service from '../../src/app.ts';
 import { loadSettings } from '../../src/config/settings.ts';
 import { instanceOptions } from '../../src/instance-options.ts';
@@ -16,6 +17,10 @@ export interface Answer {
   body: unknown;
   text: string;
 }
+
+/** Matches an id the service issued (a whole number from 1), never the refusal -1. */
+export const issued = () =>
+  expect.toSatisfy((id: unknown) => Number.isSafeInteger(id) && (id as number) > 0, 'an issued id');
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -61,7 +66,13 @@ async function readAnswer(response: Response): Promise<Answer> {
 /** The service on a free loopback port, with its database in a fresh temporary folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-service-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), ...options.env });
+  // Cheap hashes keep the tests quick; the hashing tests set their own cost.
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    SCRYPT_LOG_N: '12',
+    ...options.env,
+  });
   const clock = options.clock ?? new TestClock();
   const app = Fastify(instanceOptions(settings, options.logStream ?? 'off'));
   await app.register(service, { settings, clock: clock.read });
@@ -90,6 +101,17 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     },
     close: () => app.close(),
   };
+}
+
+/** The code in the last text the service sent to a number (E.164), as the outbox tool reads it. */
+export function lastCode(service: TestService, phone: string): string {
+  const [text] = service.query<{ body: string }>(
+    'SELECT body FROM outbox_sms WHERE recipient = ? ORDER BY id DESC LIMIT 1',
+    phone,
+  );
+  const code = text && /\b(\d{4})\b/.exec(text.body)?.[1];
+  if (!code) throw new Error(`no code was texted to ${phone}`);
+  return code;
 }
 
 export function removeDataDir(service: TestService): void {

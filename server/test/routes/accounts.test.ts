@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServer, fakeGraph } from '../helpers/fake-servers.ts';
+import { type FakeServer, fakeFacebookApp, fakeGraph } from '../helpers/fake-servers.ts';
 import { customSignUp, educationSignUp, facebookSignUp, login } from '../helpers/messages.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
@@ -10,9 +10,10 @@ beforeAll(async () => {
   graph = await fakeGraph({
     'token-fay': { id: '10001', name: 'Fay Book', first_name: 'Fay', last_name: 'Book', email: 'fay@example.com' },
     'token-gus': { id: '10002', name: 'Gus Graph', first_name: 'Gus', last_name: 'Graph' },
-    'token-taken': { id: '10003', name: 'Ann Again', email: 'ann@example.com' },
+    'token-taken': { id: '10003', name: 'Ann Again', email: 'ANN@Example.com' },
+    'token-other-app': { id: '10004', name: 'Ola App', email: 'ola@example.com', app_id: '200000000000000' },
   });
-  service = await startService({ env: { FACEBOOK_GRAPH_URL: graph.url } });
+  service = await startService({ env: { FACEBOOK_GRAPH_URL: graph.url, FB_APP_SECRET: fakeFacebookApp.secret } });
 });
 
 afterAll(async () => {
@@ -100,8 +101,8 @@ describe('register.php, education variant', () => {
 });
 
 describe('register.php, Facebook variant', () => {
-  it('creates the account of the id that Facebook gives, ignoring the claimed id', async () => {
-    const first = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '99999'));
+  it('creates the account of the id that Facebook confirms for the token, and finds it again', async () => {
+    const first = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
     const uid = (first.body as { uid: number }).uid;
     expect(uid).toBeGreaterThan(0);
     const [row] = service.query<{ facebook_id: string; email: string; name: string }>(
@@ -109,54 +110,70 @@ describe('register.php, Facebook variant', () => {
       uid,
     );
     expect(row).toEqual({ facebook_id: '10001', email: 'fay@example.com', name: 'Fay Book' });
-    expect(graph.requests.at(-1)!.url).toMatch(
-      /^\/me\?fields=id%2Cname%2Cemail%2Cfirst_name%2Clast_name&access_token=token-fay$/,
-    );
+    const [debug, me] = graph.requests.slice(-2).map((request) => new URL(request.url, 'http://graph'));
+    expect(debug!.pathname).toBe('/debug_token');
+    expect(debug!.searchParams.get('input_token')).toBe('token-fay');
+    expect(me!.pathname).toBe('/me');
+    expect(me!.searchParams.get('fields')).toBe('id,name,email,first_name,last_name');
+    expect(me!.searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
 
-    const again = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '12345'));
+    const again = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
     expect(again.body).toMatchObject({ uid });
   });
 
-  it('a forged social_id with another person\u2019s token never reaches the claimed account', async () => {
-    const fay = (await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'))).body as {
-      uid: number;
-    };
-    const gus = (
-      await service.post('/binaryoptions/register.php', facebookSignUp('token-gus', '10001', 'fay@example.com'))
-    ).body as { uid: number };
-    expect(gus.uid).toBeGreaterThan(0);
-    expect(gus.uid).not.toBe(fay.uid);
-    const [row] = service.query<{ facebook_id: string; email: string | null }>(
-      'SELECT facebook_id, email FROM accounts WHERE id = ?',
-      gus.uid,
-    );
-    expect(row).toEqual({ facebook_id: '10002', email: null });
+  it.each([
+    { description: 'a token Facebook does not know (forged)', token: 'forged-token', socialId: '10001' },
+    { description: 'an empty token', token: '', socialId: '10001' },
+    { description: 'a valid token of another Facebook app', token: 'token-other-app', socialId: '10004' },
+    { description: 'a token whose user is not the social_id sent', token: 'token-gus', socialId: '10001' },
+    { description: 'a token without a social_id', token: 'token-gus', socialId: '' },
+  ])('refuses $description and creates nothing', async ({ token, socialId }) => {
+    const before = service.query('SELECT id FROM accounts').length;
+    const answer = await service.post('/binaryoptions/register.php', facebookSignUp(token, socialId));
+    expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/could not be confirmed/) });
+    expect(service.query('SELECT id FROM accounts')).toHaveLength(before);
+  });
+
+  it('refuses a Facebook e-mail that already has a form account, whatever its case', async () => {
+    const answer = await service.post('/binaryoptions/register.php', facebookSignUp('token-taken', '10003'));
+    expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/already has an account/) });
+    expect(service.query('SELECT id FROM accounts WHERE facebook_id = ?', '10003')).toEqual([]);
   });
 
   it.each([
-    { description: 'a token Facebook refuses', token: 'forged-token', message: /could not be confirmed/ },
-    { description: 'an empty token', token: '', message: /could not be confirmed/ },
     {
-      description: 'a Facebook e-mail that already has a form account',
-      token: 'token-taken',
-      message: /already has an account/,
+      description: 'without FB_APP_SECRET, asking Facebook nothing',
+      env: (graphUrl: string) => ({ FACEBOOK_GRAPH_URL: graphUrl }),
+      message: /not available on this service/,
+      asksGraph: false,
     },
-  ])('refuses $description', async ({ token, message }) => {
-    const answer = await service.post('/binaryoptions/register.php', facebookSignUp(token, '10001'));
-    expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(message) });
-  });
-
-  it('answers a refusal, not an error, when Facebook cannot be reached', async () => {
-    const offline = await startService({
-      env: { FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9', FACEBOOK_TIMEOUT_MS: '1000' },
-    });
+    {
+      description: 'when Facebook cannot be reached',
+      env: () => ({
+        FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9',
+        FACEBOOK_TIMEOUT_MS: '1000',
+        FB_APP_SECRET: fakeFacebookApp.secret,
+      }),
+      message: /could not be reached/,
+      asksGraph: false,
+    },
+    {
+      description: 'when Facebook refuses the app secret',
+      env: (graphUrl: string) => ({ FACEBOOK_GRAPH_URL: graphUrl, FB_APP_SECRET: 'someotherappsecret0123456789abc' }),
+      message: /could not be reached/,
+      asksGraph: true,
+    },
+  ])('answers a refusal, not an error, $description', async ({ env, message, asksGraph }) => {
+    const asked = graph.requests.length;
+    const other = await startService({ env: env(graph.url) });
     try {
-      const answer = await offline.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
+      const answer = await other.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
       expect(answer.status).toBe(200);
-      expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/could not be reached/) });
+      expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(message) });
+      expect(graph.requests.length > asked).toBe(asksGraph);
     } finally {
-      await offline.close();
-      removeDataDir(offline);
+      await other.close();
+      removeDataDir(other);
     }
   });
 });

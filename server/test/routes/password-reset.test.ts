@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customSignUp, educationSignUp, login } from '../helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { issued, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 let service: TestService;
 
@@ -66,6 +66,13 @@ describe('recoverpass.php', () => {
     expect(before).toBe(1);
     service.clock.advanceMinutes(61);
   });
+
+  it('finds the account whatever the case of the e-mail typed', async () => {
+    const before = mails('ann@example.com').length;
+    await service.post('/binaryoptions/recoverpass.php', { email: ' ANN@Example.COM ' });
+    expect(mails('ann@example.com')).toHaveLength(before + 1);
+    service.clock.advanceMinutes(61);
+  });
 });
 
 describe('the reset link', () => {
@@ -81,7 +88,7 @@ describe('the reset link', () => {
     expect(done.status).toBe(200);
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'new-secret'))).body,
-    ).toMatchObject({ uid: expect.any(Number) });
+    ).toMatchObject({ uid: issued() });
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'old-secret'))).body,
     ).toMatchObject({ uid: -1 });
@@ -97,7 +104,7 @@ describe('the reset link', () => {
     expect((await submit({ token, password: 'lead-secret', repeat: 'lead-secret' })).status).toBe(200);
     expect(
       (await service.post('/binaryoptions/loginacc.php', login('lead@example.com', 'lead-secret'))).body,
-    ).toMatchObject({ uid: expect.any(Number) });
+    ).toMatchObject({ uid: issued() });
   });
 
   it('expires', async () => {
@@ -124,5 +131,45 @@ describe('the reset link', () => {
     const token = await requestLink('ann@example.com');
     expect((await submit({ token, ...fields })).status).toBe(status);
     expect((await fetch(`${service.url}/account/reset-password?token=${token}`)).status).toBe(200);
+  });
+});
+
+describe('a lock after wrong passwords', () => {
+  it('is lifted when the owner sets a new password through a link', async () => {
+    service.clock.advanceMinutes(61);
+    for (let guess = 0; guess < 10; guess++) {
+      await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `guess-${guess}`));
+      service.clock.advanceMinutes(1);
+    }
+    const locked = await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'guess-x'));
+    expect(locked.body).toEqual({ uid: -1, message: expect.stringMatching(/Too many wrong passwords/) });
+
+    const token = await requestLink('ann@example.com');
+    expect((await submit({ token, password: 'after-lock', repeat: 'after-lock' })).status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-lock'))).body,
+    ).toMatchObject({ uid: issued(), message: 'Welcome back.' });
+  });
+
+  it('no longer passes after 100 failures in a row: only a new password opens the account', async () => {
+    const answers = new Set<string>();
+    for (let guess = 0; guess < 101; guess++) {
+      service.clock.advanceMinutes(24 * 60 + 1);
+      const answer = await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `guess-${guess}`));
+      answers.add((answer.body as { message: string }).message);
+    }
+    const closed = 'Too many wrong passwords. Please set a new password with \u201cForgot Password?\u201d.';
+    expect([...answers]).toEqual(['The e-mail or the password is not correct.', closed]);
+    service.clock.advanceMinutes(30 * 24 * 60);
+    expect((await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-lock'))).body).toEqual({
+      uid: -1,
+      message: closed,
+    });
+
+    const token = await requestLink('ann@example.com');
+    expect((await submit({ token, password: 'after-100', repeat: 'after-100' })).status).toBe(200);
+    expect(
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'after-100'))).body,
+    ).toMatchObject({ uid: issued(), message: 'Welcome back.' });
   });
 });

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customSignUp, login, sendSms, verified } from '../helpers/messages.ts';
-import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { issued, lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const phone = '447911123456';
 const otherPhone = '447922123456';
+// Never drawn by the service (it draws 1000 to 9999), so it shows whether the app's code is used.
+const appCode = '0000';
 
 let service: TestService;
 let uid: number;
@@ -14,16 +16,26 @@ async function signUp(email: string): Promise<number> {
     .uid;
 }
 
-/** Sends a code and insists that it went out, so a refusal later is about the check under test. */
-async function send(number: string, code: string, account: number): Promise<void> {
-  const answer = await service.post('/binaryoptions/sms_send.php', sendSms(number, code, account));
-  expect(answer.body).toMatchObject({ id: expect.any(Number) });
+/** Asks for a code, insists that it went out, and answers the code the text carried. */
+async function send(number: string, account: number): Promise<string> {
+  const answer = await service.post('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
+  expect(answer.body).toMatchObject({ id: issued() });
   expect((answer.body as { id: number }).id).toBeGreaterThan(0);
+  return lastCode(service, `+${number}`);
 }
 
 async function isVerified(email: string): Promise<number> {
   return ((await service.post('/binaryoptions/loginacc.php', login(email, 'secret-1'))).body as { verified: number })
     .verified;
+}
+
+function verify(account: number, number: string, code: string) {
+  return service.post('/binaryoptions/binary_sms_verified.php', verified(account, number, code));
+}
+
+/** Any four-digit code but the given one. */
+function otherThan(code: string): string {
+  return code === '9999' ? '1000' : String(Number(code) + 1);
 }
 
 beforeEach(async () => {
@@ -40,41 +52,60 @@ afterEach(async () => {
 });
 
 describe('sms_send.php', () => {
-  it('texts the code through the outbox and answers the message id', async () => {
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
-    expect(answer.body).toEqual({ id: expect.any(Number), message: expect.stringContaining('+447911123456') });
+  it('texts a code of its own through the outbox and keeps only its digest', async () => {
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
+    expect(answer.body).toEqual({ id: issued(), message: expect.stringContaining('+447911123456') });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
     const outbox = service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
-    expect(outbox).toEqual([{ recipient: '+447911123456', body: expect.stringContaining('4821') }]);
+    expect(outbox).toEqual([{ recipient: '+447911123456', body: expect.stringMatching(/\b[1-9]\d{3}\b/) }]);
+    const code = lastCode(service, '+447911123456');
+    expect(outbox[0]!.body).not.toContain(appCode);
+    const [stored] = service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
+    expect(JSON.stringify(stored)).not.toContain(code);
+    expect(stored).not.toHaveProperty('code');
+  });
+
+  it('draws a fresh code for every send', async () => {
+    const codes = new Set<string>();
+    for (let index = 0; index < 3; index++) codes.add(await send(phone, uid));
+    // Three draws from 9000 codes all alike would point at a fixed code (chance about 1 in 81 million).
+    expect(codes.size).toBeGreaterThan(1);
   });
 
   it.each([
-    { description: 'a number with "+" and spaces', phone: '+44 7911 123456', uid: () => uid },
-    { description: 'the uid as text', phone, uid: () => String(uid) },
-  ])('accepts $description', async ({ phone: number, uid: id }) => {
-    expect(await service.post('/binaryoptions/sms_send.php', sendSms(number, '4821', id()))).toMatchObject({
-      body: { id: expect.any(Number) },
+    { description: 'a number with "+" and spaces', phone: '+44 7911 123456', code: appCode, uid: () => uid },
+    { description: 'the uid as text', phone, code: appCode, uid: () => String(uid) },
+    { description: 'a code member that is not four digits', phone, code: '12a4', uid: () => uid },
+    { description: 'no code member at all', phone, code: undefined, uid: () => uid },
+  ])('accepts $description', async ({ phone: number, code, uid: id }) => {
+    const body = code === undefined ? { phone: number, uid: id() } : sendSms(number, code, id());
+    expect(await service.post('/binaryoptions/sms_send.php', body)).toMatchObject({
+      body: { id: issued() },
     });
   });
 
   it.each([
-    { description: 'an unknown account', body: () => sendSms(phone, '4821', 999), message: /account was not found/ },
-    { description: 'a uid of -1', body: () => sendSms(phone, '4821', -1), message: /account was not found/ },
+    { description: 'an unknown account', body: () => sendSms(phone, appCode, 999), message: /account was not found/ },
+    { description: 'a uid of -1', body: () => sendSms(phone, appCode, -1), message: /account was not found/ },
+    { description: 'an empty number', body: () => sendSms('', appCode, uid), message: /enter your phone number/ },
     {
-      description: 'a number no country has',
-      body: () => sendSms('4400000', '4821', uid),
-      message: /valid phone number/,
+      description: 'the dial code alone (the number field left empty)',
+      body: () => sendSms('+44', appCode, uid),
+      message: /enter your phone number/,
+    },
+    { description: 'a number too short', body: () => sendSms('4400000', appCode, uid), message: /too short/ },
+    { description: 'a number too long', body: () => sendSms('4479111234567890', appCode, uid), message: /too long/ },
+    {
+      description: 'a dial code no country has',
+      body: () => sendSms('+999123456', appCode, uid),
+      message: /valid country code/,
     },
     {
-      description: 'an empty number (the dial code alone)',
-      body: () => sendSms('+44', '4821', uid),
-      message: /valid phone number/,
+      description: 'a number invalid for its dial code',
+      body: () => sendSms('+441111111111', appCode, uid),
+      message: /not a valid phone number/,
     },
-    {
-      description: 'a code that is not four digits',
-      body: () => sendSms(phone, '12a4', uid),
-      message: /code is not valid/,
-    },
+    { description: 'letters in the number', body: () => sendSms('+44abc', appCode, uid), message: /not a valid/ },
   ])('refuses $description', async ({ body, message }) => {
     const answer = await service.post('/binaryoptions/sms_send.php', body());
     expect(answer.status).toBe(200);
@@ -86,20 +117,24 @@ describe('sms_send.php', () => {
     {
       description: 'per number',
       limit: 3,
-      request: (index: number) => sendSms(phone, '4821', index % 2 === 0 ? uid : otherUid),
+      request: (index: number) => sendSms(phone, appCode, index % 2 === 0 ? uid : otherUid),
       message: /this number/,
     },
     {
       description: 'per account',
       limit: 4,
-      request: (index: number) => sendSms([phone, otherPhone, '447911000003'][index % 3]!, '4821', uid),
+      request: (index: number) => sendSms([phone, otherPhone, '447911000003'][index % 3]!, appCode, uid),
       message: /this account/,
     },
     {
       description: 'per client address',
       limit: 6,
       request: (index: number) =>
-        sendSms(['447911000001', '447911000002', '447911000003'][index % 3]!, '4821', index % 2 === 0 ? uid : otherUid),
+        sendSms(
+          ['447911000001', '447911000002', '447911000003'][index % 3]!,
+          appCode,
+          index % 2 === 0 ? uid : otherUid,
+        ),
       message: /this device/,
     },
   ])('limits a flood of requests $description, in parallel too', async ({ limit, request, message }) => {
@@ -115,22 +150,22 @@ describe('sms_send.php', () => {
 
   it('allows sending again once the window has passed', async () => {
     for (let index = 0; index < 3; index++)
-      await service.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
-    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid))).body).toMatchObject({
+      await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
+    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
       id: -1,
     });
     service.clock.advanceMinutes(61);
-    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid))).body).toMatchObject({
+    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
       id: expect.any(Number),
     });
   });
 });
 
 describe('binary_sms_verified.php', () => {
-  it('marks the phone verified with the last code sent to it for that account', async () => {
-    await send(phone, '4821', uid);
-    const answer = await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '4821'));
-    expect(answer.body).toEqual({ id: expect.any(Number), message: expect.any(String) });
+  it('marks the phone verified with the last code texted to it for that account', async () => {
+    const code = await send(phone, uid);
+    const answer = await verify(uid, phone, ` ${code} `);
+    expect(answer.body).toEqual({ id: issued(), message: expect.any(String) });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
     expect(await isVerified('ann@example.com')).toBe(1);
     expect(await isVerified('bob@example.com')).toBe(0);
@@ -138,78 +173,94 @@ describe('binary_sms_verified.php', () => {
     expect(again).toMatchObject({ uid, verified: 1 });
   });
 
+  const mismatch = "Code doesn't match. Try again";
+
   it.each([
     {
       description: 'a wrong code',
-      arrange: async () => send(phone, '4821', uid),
-      request: () => verified(uid, phone, '4822'),
-      message: /not correct/,
+      arrange: async () => otherThan(await send(phone, uid)),
+      request: (code: string) => verified(uid, phone, code),
+      message: mismatch,
+    },
+    {
+      description: 'the code the app put in its message',
+      arrange: async () => {
+        await send(phone, uid);
+        return appCode;
+      },
+      request: (code: string) => verified(uid, phone, code),
+      message: mismatch,
     },
     {
       description: 'an expired code',
       arrange: async () => {
-        await send(phone, '4821', uid);
-        service.clock.advanceMinutes(31);
+        const code = await send(phone, uid);
+        service.clock.advanceMinutes(11);
+        return code;
       },
-      request: () => verified(uid, phone, '4821'),
-      message: /expired/,
+      request: (code: string) => verified(uid, phone, code),
+      message: 'This code has expired. Please ask for a new code.',
     },
     {
       description: 'a code sent to another account',
-      arrange: async () => send(phone, '4821', otherUid),
-      request: () => verified(uid, phone, '4821'),
-      message: /No code was sent/,
+      arrange: async () => send(phone, otherUid),
+      request: (code: string) => verified(uid, phone, code),
+      message: 'No code was sent to this number. Please ask for a new code.',
     },
     {
       description: 'a code sent to another number',
-      arrange: async () => send(otherPhone, '4821', uid),
-      request: () => verified(uid, phone, '4821'),
-      message: /No code was sent/,
+      arrange: async () => send(otherPhone, uid),
+      request: (code: string) => verified(uid, phone, code),
+      message: 'No code was sent to this number. Please ask for a new code.',
     },
     {
       description: 'an earlier code once a newer one was sent',
       arrange: async () => {
-        await send(phone, '4821', uid);
-        await send(phone, '7390', uid);
+        const first = await send(phone, uid);
+        let second = await send(phone, uid);
+        // One draw in 9000 repeats the last; draw again so the earlier code differs from the live one.
+        while (second === first) second = await send(phone, uid);
+        return first;
       },
-      request: () => verified(uid, phone, '4821'),
-      message: /not correct/,
+      request: (code: string) => verified(uid, phone, code),
+      message: mismatch,
     },
     {
       description: 'no code ever sent',
-      arrange: async () => undefined,
-      request: () => verified(uid, phone, '4821'),
-      message: /No code was sent/,
+      arrange: async () => '4821',
+      request: (code: string) => verified(uid, phone, code),
+      message: 'No code was sent to this number. Please ask for a new code.',
     },
     {
       description: 'an unknown account',
-      arrange: async () => send(phone, '4821', uid),
-      request: () => verified(12345, phone, '4821'),
-      message: /account was not found/,
+      arrange: async () => send(phone, uid),
+      request: (code: string) => verified(12345, phone, code),
+      message: 'Your account was not found. Please sign up again.',
     },
   ])('refuses $description and leaves the phone unverified', async ({ arrange, request, message }) => {
-    await arrange();
-    const answer = await service.post('/binaryoptions/binary_sms_verified.php', request());
-    expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(message) });
+    const code = await arrange();
+    const answer = await service.post('/binaryoptions/binary_sms_verified.php', request(code));
+    expect(answer.body).toEqual({ id: -1, message });
     expect(await isVerified('ann@example.com')).toBe(0);
   });
 
   it('burns a code after too many wrong guesses', async () => {
-    await send(phone, '4821', uid);
-    for (let guess = 0; guess < 5; guess++)
-      await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, `100${guess}`));
-    const answer = await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '4821'));
-    expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(/Too many wrong codes/) });
+    const code = await send(phone, uid);
+    const wrong = ['1000', '1001', '1002', '1003', '1004', '1005'].filter((guess) => guess !== code).slice(0, 5);
+    for (const guess of wrong) expect((await verify(uid, phone, guess)).body).toEqual({ id: -1, message: mismatch });
+    expect((await verify(uid, phone, code)).body).toEqual({
+      id: -1,
+      message: expect.stringMatching(/Too many wrong codes/),
+    });
+    expect(await isVerified('ann@example.com')).toBe(0);
   });
 
-  it('a used code verifies nothing new, while a repeat of the same verification answers alike', async () => {
-    await send(phone, '4821', uid);
-    const first = await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '4821'));
-    expect(await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '4821'))).toMatchObject({
-      body: first.body,
+  it('refuses a code once it has verified the number', async () => {
+    const code = await send(phone, uid);
+    expect((await verify(uid, phone, code)).body).toMatchObject({ id: issued() });
+    expect((await verify(uid, phone, code)).body).toEqual({
+      id: -1,
+      message: 'This code was already used. Please ask for a new code.',
     });
-    expect(
-      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, '9999'))).body,
-    ).toMatchObject({ id: -1 });
   });
 });

@@ -37,7 +37,8 @@ export default fp(
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       const message = status === 500 ? 'Something went wrong. Please try again later.' : clientMessage(error);
       if (status === 500) request.log.error({ err: error }, 'request failed');
-      else request.log.info({ code: error.code, status }, 'request refused');
+      // The request's own line at info has the status; why it was refused is detail.
+      else request.log.debug({ code: error.code, status }, 'request refused');
       const body = refusal
         ? { [refusal]: -1, message }
         : { statusCode: status, error: STATUS_CODES[status] ?? 'Error', message };

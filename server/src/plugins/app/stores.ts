@@ -3,7 +3,9 @@ import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
+import { RateEventStore } from '../../domain/rate-events.ts';
 import { SmsMessageStore } from '../../domain/sms-messages.ts';
 
 export interface Stores {
@@ -13,6 +15,8 @@ export interface Stores {
   devices: DeviceStore;
   catalogue: CatalogueStore;
   clicks: ClickLog;
+  passwordFailures: PasswordFailureStore;
+  rateEvents: RateEventStore;
 }
 
 declare module 'fastify' {
@@ -32,6 +36,8 @@ export default fp(
       devices: new DeviceStore(db),
       catalogue: new CatalogueStore(db),
       clicks: new ClickLog(db),
+      passwordFailures: new PasswordFailureStore(db),
+      rateEvents: new RateEventStore(db),
     });
   },
   { name: 'stores', dependencies: ['database'] },

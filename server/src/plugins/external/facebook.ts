@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 
 export interface FacebookProfile {
@@ -8,13 +9,16 @@ export interface FacebookProfile {
   email: string | null;
 }
 
-/** Facebook looked at the token and refused it. */
+/** Facebook looked at the token and refused it, or it belongs to another app or another user. */
 export class FacebookTokenRejected extends Error {}
 /** Facebook could not be asked, or answered something unreadable. */
 export class FacebookUnavailable extends Error {}
+/** The service holds no app secret, so it cannot ask Facebook whose token it is. */
+export class FacebookNotConfigured extends Error {}
 
 export interface FacebookClient {
-  profile(accessToken: string): Promise<FacebookProfile>;
+  /** The profile of the token's user, once Facebook confirmed that the token is this app's and `userId`'s. */
+  profile(accessToken: string, userId: string): Promise<FacebookProfile>;
 }
 
 declare module 'fastify' {
@@ -23,35 +27,71 @@ declare module 'fastify' {
   }
 }
 
+export interface FacebookOptions {
+  graphUrl: string;
+  timeoutMs: number;
+  appId: string;
+  /** Empty: Facebook sign-in is refused. */
+  appSecret: string;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+async function graphGet(url: URL, timeoutMs: number): Promise<Record<string, unknown>> {
+  let answer: Response;
+  try {
+    answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+  } catch {
+    throw new FacebookUnavailable('Graph API not reachable');
+  }
+  const body = record(await answer.json().catch(() => null));
+  if (answer.status >= 400 && answer.status < 500)
+    throw new FacebookTokenRejected(`Graph API answered ${answer.status}`);
+  if (!answer.ok || !body) throw new FacebookUnavailable(`Graph API answered ${answer.status}`);
+  return body;
+}
+
+// A 4xx on debug_token is about the app's own credentials, not the user's token.
+function appTokenRefused(error: unknown): never {
+  throw error instanceof FacebookTokenRejected ? new FacebookUnavailable('app access token refused') : error;
+}
+
 /**
- * Asks the Graph API who the token belongs to. The id that comes back is the only Facebook
- * identity the service trusts; the token is sent only to the configured Graph base URL.
+ * Asks the Graph API about the token with the app's own access token (`debug_token`): it must be
+ * valid, issued to this app and to the user the app names. Only then is the profile read, with
+ * an `appsecret_proof` so the token is useless to a server without the secret. The token and the
+ * secret go only to the configured Graph base URL and never into a log line.
  */
-export function graphClient(graphUrl: string, timeoutMs: number): FacebookClient {
+export function graphClient({ graphUrl, timeoutMs, appId, appSecret }: FacebookOptions): FacebookClient {
   return {
-    async profile(accessToken) {
-      const url = new URL(`${graphUrl}/me`);
-      url.searchParams.set('fields', 'id,name,email,first_name,last_name');
-      url.searchParams.set('access_token', accessToken);
-      let answer: Response;
-      try {
-        answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-      } catch {
-        throw new FacebookUnavailable('Graph API not reachable');
-      }
-      const body: unknown = await answer.json().catch(() => null);
-      if (answer.status >= 400 && answer.status < 500)
-        throw new FacebookTokenRejected(`Graph API answered ${answer.status}`);
-      if (!answer.ok || typeof body !== 'object' || body === null)
-        throw new FacebookUnavailable(`Graph API answered ${answer.status}`);
-      const profile = body as Record<string, unknown>;
+    async profile(accessToken, userId) {
+      if (appSecret === '') throw new FacebookNotConfigured('FB_APP_SECRET is not set');
+      const debug = new URL(`${graphUrl}/debug_token`);
+      debug.searchParams.set('input_token', accessToken);
+      debug.searchParams.set('access_token', `${appId}|${appSecret}`);
+      const data = record((await graphGet(debug, timeoutMs).catch(appTokenRefused)).data);
+      if (!data) throw new FacebookUnavailable('debug_token answer without data');
+      if (data.is_valid !== true) throw new FacebookTokenRejected('token not valid');
+      if (String(data.app_id) !== appId) throw new FacebookTokenRejected('token of another app');
+      if (userId === '' || String(data.user_id) !== userId) throw new FacebookTokenRejected('token of another user');
+
+      const me = new URL(`${graphUrl}/me`);
+      me.searchParams.set('fields', 'id,name,email,first_name,last_name');
+      me.searchParams.set('access_token', accessToken);
+      me.searchParams.set('appsecret_proof', createHmac('sha256', appSecret).update(accessToken).digest('hex'));
+      const profile = await graphGet(me, timeoutMs);
       const id = profile.id;
       if (typeof id !== 'string' || !/^\d{1,32}$/.test(id))
         throw new FacebookUnavailable('Graph API answer without an id');
+      if (id !== userId) throw new FacebookTokenRejected('profile of another user');
       const email = text(profile.email).toLowerCase();
       return {
         id,
@@ -65,8 +105,8 @@ export function graphClient(graphUrl: string, timeoutMs: number): FacebookClient
 }
 
 export default fp(
-  async (fastify, options: { graphUrl: string; timeoutMs: number }) => {
-    fastify.decorate('facebook', graphClient(options.graphUrl, options.timeoutMs));
+  async (fastify, options: FacebookOptions) => {
+    fastify.decorate('facebook', graphClient(options));
   },
   { name: 'facebook' },
 );

@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { type Encoding, loadFileSet, revalidate, type ServedFile } from './file-set.ts';
+import { inlineScriptHashes } from './helmet.ts';
 
 const publicDir = fileURLToPath(new URL('../../../public', import.meta.url));
 
@@ -10,19 +13,69 @@ const buildHint = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <style>body{font:16px/1.5 system-ui,sans-serif;max-width:32rem;margin:4rem auto;padding:0 1rem;color:#223}code{background:#eef;padding:.1rem .3rem;border-radius:3px}</style>
 </head><body><h1>The app is not built yet</h1><p>The service is running. Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>`;
 
+// Preferred first when the client weighs them alike.
+const preference: Encoding[] = ['br', 'gzip', 'identity'];
+
+function chosenEncoding(file: ServedFile, acceptEncoding: string | undefined): Encoding {
+  const offered = preference.filter((encoding) => file.variants[encoding] !== undefined);
+  if (offered.length === 1 || !acceptEncoding) return 'identity';
+  // Content codings are case-insensitive; nothing acceptable falls back to identity rather than a 406.
+  return negotiate(acceptEncoding.toLowerCase(), offered) ?? 'identity';
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  // Weak comparison, as If-None-Match asks.
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+function addVary(reply: FastifyReply, field: string): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${vary}, ${field}` : field);
+}
+
+function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply) {
+  const encoding = chosenEncoding(file, request.headers['accept-encoding']);
+  const variant = file.variants[encoding] ?? file.variants.identity;
+  reply
+    .header('content-type', file.contentType)
+    .header('cache-control', file.cacheControl)
+    .header('etag', variant.etag);
+  if (Object.keys(file.variants).length > 1) addVary(reply, 'Accept-Encoding');
+  if (matches(request.headers['if-none-match'], variant.etag)) return reply.code(304).send();
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(variant.body);
+}
+
 /**
- * The service's own pages (widgets, partner, terms, ...) are routes per file; the built app, when
- * present, takes every other path under "/". Whether it is built is checked once, at start.
+ * The service's own pages (widgets, partner, terms, ...) and the built app, when present, read
+ * into memory once at start with their compressed copies; each file is one route.
  */
 export default fp(
   async (fastify, options: { appDir: string }) => {
-    await fastify.register(fastifyStatic, { root: publicDir, wildcard: false });
-    if (existsSync(join(options.appDir, 'index.html'))) {
-      await fastify.register(fastifyStatic, { root: options.appDir, decorateReply: false });
-    } else {
-      fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');
-      fastify.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(buildHint));
+    const files = await loadFileSet(publicDir);
+    const appBuilt = existsSync(join(options.appDir, 'index.html'));
+    if (appBuilt) files.push(...(await loadFileSet(options.appDir)));
+    else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');
+
+    for (const file of files) {
+      const routeOptions = file.html === undefined ? {} : fastify.pageHelmet(inlineScriptHashes(file.html));
+      const paths = file.path === '/index.html' ? ['/', file.path] : [file.path];
+      for (const path of paths) fastify.get(path, routeOptions, (request, reply) => send(file, request, reply));
+    }
+
+    if (!appBuilt) {
+      fastify.get('/', (_request, reply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', revalidate).send(buildHint),
+      );
+    }
+    // Browsers ask for it on every page; an empty answer keeps their consoles free of 404s.
+    if (!files.some((file) => file.path === '/favicon.ico')) {
+      fastify.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send());
     }
   },
-  { name: 'static-files' },
+  { name: 'static-files', dependencies: ['helmet'] },
 );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { hashPassword } from '../../domain/passwords.ts';
+import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
 import { minimumPasswordLength } from '../shared/inputs.ts';
+import { busyMessage } from '../shared/password-check.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPagePath } from '../shared/reset-page.ts';
 
 interface ResetForm {
@@ -58,13 +59,22 @@ const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
     if (password !== body.repeat)
       return html(reply, 400, resetFormPage(token, resetPagePath, 'The two passwords are not the same.'));
 
-    const passwordHash = await hashPassword(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await fastify.passwords.hash(password);
+    } catch (error) {
+      if (!(error instanceof HashQueueBusy)) throw error;
+      return html(reply, 503, resetFormPage(token, resetPagePath, busyMessage));
+    }
     // Checked again after hashing: a second submit of the same link may have won meanwhile.
     if (!passwordResets.usable(token, fastify.clock())) return html(reply, 410, resetInvalidPage());
     fastify.db.transaction(() => {
       accounts.setPassword(reset.account_id, passwordHash);
       passwordResets.consumeAll(reset.account_id, now);
     })();
+    // The owner proved the mailbox: earlier wrong guesses no longer lock the account.
+    const email = accounts.byId(reset.account_id)?.email;
+    if (email) fastify.passwordGuard.forgive(email);
     return html(reply, 200, resetDonePage());
   });
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { spendPasswordCheck, verifyPassword } from '../../domain/passwords.ts';
 import { refusal } from '../shared/account-answer.ts';
 import { emailOf, text } from '../shared/inputs.ts';
+import { checkPassword } from '../shared/password-check.ts';
 
 interface LoginBody {
   email?: string;
@@ -44,14 +44,13 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
     '/loginacc.php',
     { config: { refusal: 'uid' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request) => {
-      const email = emailOf(request.body.email);
+      const typed = request.body.email ?? '';
+      const email = emailOf(typed);
       const password = request.body.pass ?? '';
       const account = email ? accounts.byEmail(email) : undefined;
-      if (!account?.password_hash) {
-        await spendPasswordCheck(password);
-        return refusal(refused);
-      }
-      if (!(await verifyPassword(password, account.password_hash))) return refusal(refused);
+      const verdict = await checkPassword(fastify, request, email ?? typed, password, account);
+      if (verdict.refusal !== undefined) return refusal(verdict.refusal);
+      if (!account || !verdict.matches) return refusal(refused);
       return {
         uid: account.id,
         name: account.name,

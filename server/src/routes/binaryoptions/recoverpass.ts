@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { newResetToken } from '../../domain/password-resets.ts';
 import { emailOf, text } from '../shared/inputs.ts';
+import { requestOrigin } from '../shared/origin.ts';
 import { resetPagePath } from '../shared/reset-page.ts';
 
 interface RecoverBody {
@@ -20,7 +21,7 @@ const hourMs = 60 * 60 * 1000;
 
 const recoverRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, passwordResets } = fastify.stores;
-  const { publicUrl, resetLinkValidityMinutes, resetMaxPerHour } = fastify.settings;
+  const { resetLinkValidityMinutes, resetMaxPerHour } = fastify.settings;
 
   fastify.post<{ Body: RecoverBody }>(
     '/recoverpass.php',
@@ -34,7 +35,7 @@ const recoverRoute: FastifyPluginAsync = async (fastify) => {
 
       const token = newResetToken();
       passwordResets.add(token, account.id, now, now + resetLinkValidityMinutes * 60_000);
-      const link = `${publicUrl}${resetPagePath}?token=${token}`;
+      const link = `${requestOrigin(request)}${resetPagePath}?token=${token}`;
       // Not awaited: a slow mail server must not make known e-mails answer later than unknown ones.
       fastify.mailer
         .send({

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { NewAccount } from '../../domain/accounts.ts';
-import { hashPassword, verifyPassword } from '../../domain/passwords.ts';
-import { type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
+import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
+import { FacebookNotConfigured, type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
 import { accountAnswer, accountAnswerSchema, refusal } from '../shared/account-answer.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from '../shared/inputs.ts';
+import { busyMessage, checkPassword } from '../shared/password-check.ts';
 
 interface RegisterBody {
   first_name?: string;
@@ -56,6 +58,8 @@ const messages = {
   emailTakenFacebook: 'This e-mail already has an account. Please log in with your e-mail and password.',
   facebookRejected: 'Your Facebook sign-in could not be confirmed. Please sign in again.',
   facebookUnavailable: 'Facebook could not be reached. Please try again later.',
+  facebookNotConfigured: 'Facebook sign-in is not available on this service. Please sign up with your e-mail.',
+  tooManySignUps: 'Too many sign-ups from your network. Please try again later.',
   unknownProvider: 'This way of signing up is not supported.',
 };
 
@@ -86,9 +90,30 @@ function names(body: RegisterBody) {
 }
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts } = fastify.stores;
+  const { accounts, rateEvents } = fastify.stores;
+  const { signupWindowMinutes, signupMaxPerAddress } = fastify.settings;
 
-  /** Form sign-up: an existing e-mail is handed out only when its password matches. */
+  /**
+   * A sign-up must answer an account id or a refusal, so an e-mail that has an account cannot
+   * answer like a new one; sign-ups are limited per client address instead, which bounds how
+   * fast e-mails can be tried. Every try counts, before anything is looked up.
+   */
+  function signUpAllowed(request: FastifyRequest): boolean {
+    const address = clientKey(request.ip);
+    const now = fastify.clock();
+    const since = now - signupWindowMinutes * 60_000;
+    return fastify.db.transaction(() => {
+      rateEvents.pruneBefore(now - 24 * 60 * 60_000);
+      if (rateEvents.countSince('signup', address, since) >= signupMaxPerAddress) return false;
+      rateEvents.add('signup', address, now);
+      return true;
+    })();
+  }
+
+  /**
+   * Form sign-up: an existing e-mail is handed out only when its password matches, under the
+   * same failure counters as a login. Both roads cost one hash.
+   */
   async function custom(request: FastifyRequest, body: RegisterBody) {
     const email = emailOf(body.email);
     if (!email) return refusal(messages.badEmail);
@@ -96,12 +121,19 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (!password) return refusal(messages.badPassword);
     const existing = accounts.byEmail(email);
     if (existing) {
-      const matches = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash));
-      return matches
+      const verdict = await checkPassword(fastify, request, email, password, existing);
+      if (verdict.refusal !== undefined) return refusal(verdict.refusal);
+      return verdict.matches
         ? accountAnswer(fastify, request, existing, messages.welcomeBack)
         : refusal(messages.emailTakenCustom);
     }
-    const passwordHash = await hashPassword(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await fastify.passwords.hash(password);
+    } catch (error) {
+      if (error instanceof HashQueueBusy) return refusal(busyMessage);
+      throw error;
+    }
     const created = accounts.create(
       newAccount(fastify, request, { kind: 'custom', email, passwordHash, os: nameOf(body.os), ...names(body) }),
     );
@@ -125,15 +157,19 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenLead);
   }
 
-  /** Facebook: the account is the one of the id Facebook gives for the token, whatever the body claims. */
+  /** Facebook: the account is the one of the id Facebook confirms for the token, which must be the one claimed. */
   async function facebook(request: FastifyRequest, body: RegisterBody) {
     const token = body.ExternalAccessToken ?? '';
     if (token === '') return refusal(messages.facebookRejected);
     let profile: FacebookProfile;
     try {
-      profile = await fastify.facebook.profile(token);
+      profile = await fastify.facebook.profile(token, (body.social_id ?? '').trim());
     } catch (error) {
-      if (error instanceof FacebookTokenRejected) return refusal(messages.facebookRejected);
+      if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
+      if (error instanceof FacebookTokenRejected) {
+        request.log.info({ reason: error.message }, 'Facebook token refused');
+        return refusal(messages.facebookRejected);
+      }
       request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
       return refusal(messages.facebookUnavailable);
     }
@@ -167,6 +203,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
         case 'Facebook':
           return facebook(request, body);
         case 'Custom':
+          if (!signUpAllowed(request)) return refusal(messages.tooManySignUps);
           return body.pass === undefined ? education(request, body) : custom(request, body);
         default:
           return refusal(messages.unknownProvider);

@@ -1,18 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { codeDigest, drawCode } from '../../domain/sms-messages.ts';
+import type { PhoneProblem } from '../../plugins/external/phone-numbers.ts';
 import { maskedNumber } from '../../plugins/external/sms.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { failed, idAnswerSchema } from '../shared/id-answer.ts';
-import { accountIdOf, accountIdSchema, fourDigits, text } from '../shared/inputs.ts';
+import { accountIdOf, accountIdSchema, text } from '../shared/inputs.ts';
 
 interface SendBody {
   phone?: string;
-  code?: string;
   uid?: number | string;
 }
 
+// `code` is still part of the message the app sends, but the service draws its own.
 const bodySchema = {
   type: 'object',
   properties: { phone: text(64), code: text(16), uid: accountIdSchema },
 } as const;
+
+const phoneMessages: Record<PhoneProblem, string> = {
+  empty: 'Please enter your phone number.',
+  'too-short': 'This phone number is too short. Please check it.',
+  'too-long': 'This phone number is too long. Please check it.',
+  'unknown-country': 'Please enter your phone number with a valid country code.',
+  invalid: 'This is not a valid phone number for its country code. Please check it.',
+};
 
 const limitMessages = {
   number: 'Too many codes were sent to this number. Please try again later.',
@@ -21,8 +32,8 @@ const limitMessages = {
 } as const;
 
 /**
- * The app draws the code and compares it itself; the service texts it and remembers which code
- * went to which number for which account, so only that code can verify the number.
+ * Draws a fresh code for every send and keeps only its digest, bound to the account and the
+ * number; only the last code sent can verify that number, within its validity.
  */
 const smsSendRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, smsMessages } = fastify.stores;
@@ -40,20 +51,27 @@ const smsSendRoute: FastifyPluginAsync = async (fastify) => {
       const accountId = accountIdOf(request.body.uid);
       if (accountId === null || !accounts.byId(accountId))
         return failed('Your account was not found. Please sign up again.');
-      const phone = fastify.phones.normalize(request.body.phone ?? '');
-      if (!phone) return failed('Please enter a valid phone number with its country code.');
-      const code = request.body.code ?? '';
-      if (!fourDigits.test(code)) return failed('The verification code is not valid.');
+      const checked = fastify.phones.check(request.body.phone ?? '');
+      if (checked.problem) return failed(phoneMessages[checked.problem]);
+      const phone = checked.number;
 
       const now = fastify.clock();
-      const counts = smsMessages.countsSince(phone, accountId, request.ip, now - settings.smsWindowMinutes * 60_000);
+      const address = clientKey(request.ip);
+      const counts = smsMessages.countsSince(phone, accountId, address, now - settings.smsWindowMinutes * 60_000);
       const exceeded = (['number', 'account', 'address'] as const).find((key) => counts[key] >= limits[key]);
       if (exceeded) {
         request.log.info({ to: maskedNumber(phone), limit: exceeded }, 'SMS refused by rate limit');
         return failed(limitMessages[exceeded]);
       }
 
-      const id = smsMessages.reserve({ accountId, phone, code, address: request.ip, sentAt: now });
+      const code = drawCode();
+      const id = smsMessages.reserve({
+        accountId,
+        phone,
+        codeDigest: codeDigest(accountId, phone, code),
+        address,
+        sentAt: now,
+      });
       try {
         const text = `Your ComZorvikTrade verification code is ${code}. It is valid for ${settings.codeValidityMinutes} minutes.`;
         smsMessages.markSent(id, await fastify.sms.send(phone, text));

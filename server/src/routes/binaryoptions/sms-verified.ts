@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { codeMatches } from '../../domain/sms-messages.ts';
 import { failed, idAnswerSchema } from '../shared/id-answer.ts';
-import { accountIdOf, accountIdSchema, fourDigits, text } from '../shared/inputs.ts';
+import { accountIdOf, accountIdSchema, text } from '../shared/inputs.ts';
 
 interface VerifiedBody {
   uid?: number | string;
@@ -20,8 +21,13 @@ const bodySchema = {
 } as const;
 
 const verifiedMessage = 'Your phone number is verified.';
+// The app keeps the popup open and empties the field on this answer.
+const mismatch = "Code doesn't match. Try again";
 
-/** A number is verified only by the last code texted to it for this account, within its validity. */
+/**
+ * The service alone decides: the typed code must be the last one it texted to this number for
+ * this account, unused, within its validity and its number of tries.
+ */
 const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, smsMessages } = fastify.stores;
   const { codeValidityMinutes, codeMaxAttempts } = fastify.settings;
@@ -35,24 +41,18 @@ const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
       if (!account) return failed('Your account was not found. Please sign up again.');
       const phone = fastify.phones.normalize(request.body.phone ?? '');
       if (!phone) return failed('The phone number is not valid.');
-      const code = request.body.code ?? '';
-      if (!fourDigits.test(code)) return failed('The code is not valid.');
+      const code = (request.body.code ?? '').trim();
 
       const sent = smsMessages.latest(account.id, phone);
       if (!sent) return failed('No code was sent to this number. Please ask for a new code.');
-      if (sent.used_at !== null) {
-        // A repeated request for a verification that already happened answers as the first did.
-        return account.verified_phone === phone && sent.code === code
-          ? { id: sent.id, message: verifiedMessage }
-          : failed('This code was already used. Please ask for a new code.');
-      }
+      if (sent.used_at !== null) return failed('This code was already used. Please ask for a new code.');
       const now = fastify.clock();
       if (now - sent.sent_at > codeValidityMinutes * 60_000)
         return failed('This code has expired. Please ask for a new code.');
       if (sent.failed_attempts >= codeMaxAttempts) return failed('Too many wrong codes. Please ask for a new code.');
-      if (sent.code !== code) {
+      if (!codeMatches(sent, code)) {
         smsMessages.addFailedAttempt(sent.id);
-        return failed('The code is not correct.');
+        return failed(mismatch);
       }
       fastify.db.transaction(() => {
         smsMessages.markUsed(sent.id, now);

@@ -23,8 +23,6 @@ export function accountIdOf(value: number | string | undefined): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export const fourDigits = /^\d{4}$/;
-
 /** JSON-schema pieces: every member optional, types strict, lengths bounded. */
 export const text = (maxLength = 256) => ({ type: 'string', maxLength }) as const;
 export const accountIdSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;

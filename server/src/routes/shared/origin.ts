@@ -1,14 +1,23 @@
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 /**
- * The scheme and host the client used, for the absolute picture and link URLs in answers. A Host
- * header that is not a plain host name falls back to localhost rather than being echoed.
+ * The origin of the absolute links and picture URLs in the answer to a request: the configured
+ * PUBLIC_ORIGIN, or else the host and port the service listens on. Never a name the request
+ * brings (Host, X-Forwarded-Host): a client must not be able to point links at another site.
  */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost';
-  return `${request.protocol}://${host}`;
+  const { settings, server } = request.server;
+  if (settings.publicOrigin !== '') return settings.publicOrigin;
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return `http://${linkHost(settings.host)}:${port}`;
+}
+
+/** A wildcard listening address names no host a client could reach; loopback's name is the useful guess. */
+function linkHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return 'localhost';
+  return isIP(host) === 6 ? `[${host}]` : host;
 }
 
 /** Catalogue values are service paths ("/brokers/...") or full URLs that an editor put there. */
