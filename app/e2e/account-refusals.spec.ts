@@ -139,7 +139,7 @@ test.describe('code refusals', () => {
     const code = lastTextedCode(service.dataDir, `+44${mobile}`);
     await typeCode(page, code === '1234' ? '4321' : '1234');
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/code/i);
+    expect(alerts[0]).toBe("Code doesn't match. Try again");
     await expect(verifyPopup(page).getByLabel('Code')).toHaveValue('');
     await expect(verifyPopup(page)).toBeVisible();
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
@@ -160,7 +160,7 @@ test.describe('code refusals', () => {
     ageCodes(service.dataDir, `+44${mobile}`);
     await typeCode(page, code);
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/code/i);
+    expect(alerts[0]).toMatch(/expired/i);
     await expect(verifyPopup(page)).toBeVisible();
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
   });

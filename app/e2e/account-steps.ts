@@ -137,6 +137,8 @@ export function mailsTo(dataDir: string, address: string): number {
 
 /** Opens the e-mail login popup from the sign-up screen. */
 export async function openLoginPopup(page: Page): Promise<Locator> {
+  // The splash's country answer moves to the login screen; it must not arrive after the move to the sign-up.
+  await expect(page).not.toHaveURL(/#\/splash$/);
   await page.goto(page.url().replace(/#.*$/, '#/signup'));
   await page.getByRole('button', { name: 'Already Registered ? Login Here..' }).click();
   const popup = page.locator('.kit-popup.login-popup');
