@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, scriptOperation, test } from './harness';
 
 /** What a phone keyboard and a password manager read off each field. */
@@ -14,9 +15,15 @@ const FIELDS = [
   { screen: '#/edusignup', label: 'Phone Number', type: 'tel', autocomplete: 'tel-national', inputmode: 'tel' },
 ] as const;
 
+/** Screens past the login open by their address only for a visitor who has logged in. */
+async function asLoggedIn(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('IS_LOGGEDIN', 'true'));
+}
+
 test.describe('account form fields', () => {
   for (const { screen, label, type, autocomplete, inputmode } of FIELDS) {
     test(`${screen} "${label}": ${type}, autocomplete ${autocomplete}`, async ({ openApp, page }) => {
+      if (screen === '#/phone') await asLoggedIn(page);
       await openApp(screen);
       const field = page.getByLabel(label, { exact: true });
       await expect(field).toHaveJSProperty('type', type);
@@ -44,6 +51,7 @@ test.describe('the phone screens by their addresses', () => {
   ];
   for (const { address, title, first, skip } of cases) {
     test(`${address}: "${title}", CONTINUE${skip ? ' and SKIP' : ', no skip'}`, async ({ openApp, page }) => {
+      await asLoggedIn(page);
       await openApp(address);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
       await expect(page.locator('.phone-lines p').first()).toHaveText(first);

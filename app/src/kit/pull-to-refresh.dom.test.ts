@@ -174,3 +174,83 @@ describe('refresher', () => {
     expect(clicked).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('refresher over a framed page', () => {
+  // The framed page sends whatever its parent hands it, as a widget page reports its finger.
+  const relay =
+    '<script>addEventListener("message", (e) => e.data.forEach((m) => parent.postMessage(m, "*")));</script>';
+  const pull = (phase: string, y: number) => ({ kind: 'widget-pull', phase, x: 50, y });
+  const fullPull = [pull('start', 10), pull('move', 60), pull('move', 200), pull('move', 300), pull('end', 0)];
+
+  let outside: HTMLIFrameElement;
+  let framed: HTMLIFrameElement;
+
+  async function mount(sandbox: string): Promise<void> {
+    container.remove();
+    container = document.createElement('div');
+    document.body.append(container);
+    render(
+      html`<div class="host" style="position: relative; height: 300px; overflow-y: auto">
+          ${refresher((done) => handler(done))}
+          <iframe sandbox=${sandbox} srcdoc=${relay}></iframe>
+        </div>
+        <iframe class="outside" sandbox="allow-scripts" srcdoc=${relay}></iframe>`,
+      container,
+    );
+    host = container.querySelector<HTMLElement>('.host')!;
+    framed = host.querySelector('iframe')!;
+    outside = container.querySelector<HTMLIFrameElement>('iframe.outside')!;
+    await Promise.all(
+      [framed, outside].map((frame) => new Promise((loaded) => frame.addEventListener('load', loaded))),
+    );
+  }
+
+  /** Has `frame` send `messages`, then waits until they have all come. */
+  async function sendFrom(frame: HTMLIFrameElement, messages: readonly unknown[]): Promise<void> {
+    let left = messages.length;
+    const arrived = new Promise<void>((resolve) => {
+      const count = (): void => {
+        left -= 1;
+        if (left > 0) return;
+        window.removeEventListener('message', count);
+        resolve();
+      };
+      window.addEventListener('message', count);
+    });
+    frame.contentWindow?.postMessage(messages, '*');
+    await arrived;
+  }
+
+  it('a pull reported by the sandboxed page in its frame refreshes', async () => {
+    await mount('allow-scripts');
+    await sendFrom(framed, fullPull);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(state()).toBe('refreshing');
+  });
+
+  it('the same messages from a frame outside the host, or from the page itself, do nothing', async () => {
+    await mount('allow-scripts');
+    await sendFrom(outside, fullPull);
+    for (const message of fullPull) window.postMessage(message, '*');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(handler).not.toHaveBeenCalled();
+    expect(state()).toBeUndefined();
+  });
+
+  it("a frame with this page's origin is let in by that origin", async () => {
+    await mount('allow-scripts allow-same-origin');
+    await sendFrom(framed, fullPull);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('messages of another shape are ignored', async () => {
+    await mount('allow-scripts');
+    await sendFrom(framed, [
+      { kind: 'widget-pull', phase: 'start', x: '50', y: 10 },
+      { kind: 'other', phase: 'move', x: 50, y: 300 },
+      { kind: 'widget-pull', phase: 'jump', x: 50, y: 300 },
+      'widget-pull',
+    ]);
+    expect(state()).toBeUndefined();
+  });
+});

@@ -19,6 +19,36 @@ const CLOSE_MS = 200;
 /** Where a finger or the mouse is. */
 type Point = Pick<Touch, 'clientX' | 'clientY'>;
 
+/**
+ * What a page in a frame of the host sends (by `postMessage`) to pull the
+ * host down too: the phases of one finger's move, in the frame's own
+ * coordinates. A frame cannot forward its touches any other way.
+ */
+export interface FramePullMessage {
+  readonly kind: 'widget-pull';
+  readonly phase: 'start' | 'move' | 'end' | 'cancel';
+  readonly x: number;
+  readonly y: number;
+}
+
+function readFramePull(data: unknown): FramePullMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, phase, x, y } = data as Record<string, unknown>;
+  if (kind !== 'widget-pull' || typeof x !== 'number' || typeof y !== 'number') return undefined;
+  if (phase !== 'start' && phase !== 'move' && phase !== 'end' && phase !== 'cancel') return undefined;
+  return { kind, phase, x, y };
+}
+
+/**
+ * Whether a message from `frame`'s window comes from the origin the frame
+ * was given. A sandboxed frame without its own origin sends as "null",
+ * which only that frame's own window can do here.
+ */
+function fromFrameOrigin(frame: HTMLIFrameElement, origin: string): boolean {
+  if (origin === new URL(frame.src, document.baseURI).origin) return true;
+  return origin === 'null' && frame.hasAttribute('sandbox') && !frame.sandbox.contains('allow-same-origin');
+}
+
 /** What the host element's `data-refresher` attribute says while the indicator shows. */
 export type RefresherState = 'pulling' | 'ready' | 'refreshing' | 'closing';
 
@@ -57,7 +87,28 @@ class PullGesture {
       this.end();
     });
     host.addEventListener('mouseleave', () => this.end());
+    window.addEventListener('message', this.onMessage);
   }
+
+  /** A framed page of the host reports its finger; anything else that writes to the window is ignored. */
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (!this.host.isConnected) {
+      window.removeEventListener('message', this.onMessage);
+      return;
+    }
+    const frame = [...this.host.querySelectorAll('iframe')].find(
+      (candidate) => candidate.contentWindow === event.source,
+    );
+    if (!frame || !fromFrameOrigin(frame, event.origin)) return;
+    const pull = readFramePull(event.data);
+    if (!pull) return;
+    const box = frame.getBoundingClientRect();
+    const point = { clientX: pull.x + box.left, clientY: pull.y + box.top };
+    if (pull.phase === 'start') this.start(point);
+    else if (pull.phase === 'move') this.move(undefined, point);
+    else if (pull.phase === 'end') this.end();
+    else this.cancel();
+  };
 
   /** Only one finger pulls; a second one (a pinch, say) calls the pull off. */
   private touch(event: TouchEvent, handle: () => void): void {
@@ -76,7 +127,8 @@ class PullGesture {
     this.origin = { x: point.clientX, y: point.clientY, pulling: false };
   }
 
-  private move(event: Event, point: Point | undefined): void {
+  /** `event` is the host's own move, whose default a pull takes over; a framed page's move has none here. */
+  private move(event: Event | undefined, point: Point | undefined): void {
     const origin = this.origin;
     if (!origin || !point) return;
     const dy = point.clientY - origin.y;
@@ -90,7 +142,7 @@ class PullGesture {
       }
       origin.pulling = true;
     }
-    if (event.cancelable) event.preventDefault();
+    if (event?.cancelable) event.preventDefault();
     const distance = Math.min(Math.max(0, dy - START_SLOP_PX) * PULL_FACTOR, PULL_MAX_PX);
     this.show(distance >= PULL_MIN_PX ? 'ready' : 'pulling', distance, 0);
   }

@@ -7,6 +7,7 @@ const view = () => ({ render: () => html`` });
 const table: StateDef<object>[] = [
   { name: 'splash', url: '/splash', view },
   { name: 'person', url: '/person/:name', view },
+  { name: 'place', url: '/place', view },
 ];
 
 let router: KitRouter<object> | undefined;
@@ -15,27 +16,54 @@ afterEach(() => {
   history.replaceState(null, '', location.pathname + location.search);
 });
 
-describe('router on the page hash', () => {
+function startAt(hash: string): KitRouter<object> {
+  history.replaceState(null, '', hash);
+  router = createRouter(table, {}, { fallback: '/splash' });
+  router.start();
+  return router;
+}
+
+describe('router on the page history', () => {
   it('replaces an unmatched start address without adding a browser history entry', () => {
-    history.replaceState(null, '', '#/app/home/whatsapp');
     const entries = history.length;
-    router = createRouter(table, {}, { fallback: '/splash' });
-    router.start();
+    startAt('#/app/home/whatsapp');
     expect(location.hash).toBe('#/splash');
-    router.go('person', { name: 'Ann Lee' });
-    expect(location.hash).toBe('#/person/Ann%20Lee');
     expect(history.length).toBe(entries);
   });
 
+  it('adds one browser entry per forward step, none for a history root, and follows the browser back', async () => {
+    const entries = history.length;
+    const nav = startAt('#/splash');
+    nav.go('person', { name: 'Ann Lee' });
+    expect([location.hash, history.length]).toEqual(['#/person/Ann%20Lee', entries + 1]);
+    nav.nextViewOptions({ historyRoot: true });
+    nav.go('place');
+    expect([location.hash, history.length, nav.canGoBack]).toEqual(['#/place', entries + 1, false]);
+    nav.go('person', { name: 'Bo' });
+    history.back();
+    await vi.waitFor(() => expect(nav.current?.name).toBe('place'));
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it('its own back step moves the browser back with it', async () => {
+    const nav = startAt('#/splash');
+    nav.go('place');
+    nav.back();
+    expect(nav.current?.name).toBe('splash');
+    await vi.waitFor(() => expect(location.hash).toBe('#/splash'));
+    // The entry left behind is still ahead: the browser's forward step returns to it.
+    history.forward();
+    await vi.waitFor(() => expect(nav.current?.name).toBe('place'));
+    expect(nav.canGoBack).toBe(true);
+  });
+
   it('follows a hash changed from outside', async () => {
-    history.replaceState(null, '', '#/splash');
-    router = createRouter(table, {}, { fallback: '/splash' });
-    router.start();
+    const nav = startAt('#/splash');
     location.hash = '#/person/B%C3%B8';
-    await vi.waitFor(() => expect(router?.current).toEqual({ name: 'person', params: { name: 'Bø' } }));
-    expect(router.canGoBack).toBe(true);
+    await vi.waitFor(() => expect(nav.current).toEqual({ name: 'person', params: { name: 'Bø' } }));
+    expect(nav.canGoBack).toBe(true);
     location.hash = '#/nowhere';
     await vi.waitFor(() => expect(location.hash).toBe('#/splash'));
-    expect(router.current?.name).toBe('splash');
+    expect(nav.current?.name).toBe('splash');
   });
 });

@@ -48,35 +48,83 @@ const table: StateDef<object>[] = [
   state({ name: 'wizard.two', url: '/two' }),
 ];
 
-/** The page's hash, with a way for the test to change it as a user would. */
-function fakeLocation(initial = '') {
-  let hash = initial;
-  const listeners: Array<() => void> = [];
+/**
+ * A browser's session history, as far as the router can tell: entries of
+ * the app's page, entries of other pages before it, traversals reported
+ * after the call that made them (a microtask later), and typed addresses.
+ */
+function fakeBrowser(initial = '', { pagesBefore = 0 } = {}) {
+  type BrowserEntry = { address: string; state: unknown; page: 'app' | 'other' };
+  const entries: BrowserEntry[] = [
+    ...Array.from({ length: pagesBefore }, (): BrowserEntry => ({ address: 'elsewhere', state: null, page: 'other' })),
+    { address: initial, state: null, page: 'app' },
+  ];
+  let index = entries.length - 1;
+  let leftApp = false;
+  const listeners = new Set<() => void>();
+  const notify = () =>
+    queueMicrotask(() => {
+      for (const listener of listeners) listener();
+    });
+  const entry = (): BrowserEntry => entries[index] ?? { address: '', state: null, page: 'other' };
   const location: HashLocation = {
-    read: () => hash,
-    replace: (address) => {
-      hash = `#${address}`;
+    read: () => entry().address,
+    readState: () => entry().state,
+    push: (address, state) => {
+      entries.splice(index + 1, entries.length, { address: `#${address}`, state, page: 'app' });
+      index += 1;
+    },
+    replace: (address, state) => {
+      entries[index] = { address: `#${address}`, state, page: 'app' };
+    },
+    go: (delta) => {
+      const target = index + delta;
+      if (delta === 0 || target < 0 || target >= entries.length) return;
+      queueMicrotask(() => {
+        index = target;
+        // Another page's entry is another document: the app is gone and hears nothing.
+        if (entry().page === 'other') leftApp = true;
+        else {
+          for (const listener of listeners) listener();
+        }
+      });
     },
     listen: (onChange) => {
-      listeners.push(onChange);
-      return () => listeners.splice(listeners.indexOf(onChange), 1);
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
     },
   };
   return {
     location,
     get hash() {
-      return hash;
+      return entry().address;
     },
+    get leftApp() {
+      return leftApp;
+    },
+    /** The app's entries in the browser, oldest first, the current one marked with a star. */
+    get entries() {
+      return entries.filter((at) => at.page === 'app').map((at) => (at === entry() ? `*${at.address}` : at.address));
+    },
+    /** A typed or followed address: a new entry without state. */
     typeAddress(address: string) {
-      hash = address;
-      for (const listener of listeners) listener();
+      entries.splice(index + 1, entries.length, { address, state: null, page: 'app' });
+      index += 1;
+      notify();
     },
+    back: () => location.go(-1),
+    forward: () => location.go(1),
   };
 }
 
+/** Lets the browser's reports of moves arrive. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
 function setup(initial = '', maxCachedViews?: number) {
   built.length = 0;
-  const page = fakeLocation(initial);
+  const page = fakeBrowser(initial);
   const router = createRouter(table, {}, { fallback: '/splash', location: page.location, maxCachedViews });
   router.start();
   return { router, page };
@@ -111,12 +159,13 @@ describe('router addresses', () => {
     expect(router.current).toEqual({ name: 'info', params: { id: '7', label: 'Best Broker', rating: '4.5' } });
   });
 
-  it('writes parameters encoded, in the order of the address, and reads them back as texts', () => {
+  it('writes parameters encoded, in the order of the address, and reads them back as texts', async () => {
     const { router, page } = setup();
     router.go('news', { newsurl: 'https://feed.test/a b?x=1&y=/2' });
     expect(page.hash).toBe('#/news/https%3A%2F%2Ffeed.test%2Fa%20b%3Fx%3D1%26y%3D%2F2');
     router.go('splash');
     page.typeAddress(page.hash.replace('splash', 'news/https%3A%2F%2Ffeed.test%2Fa%20b%3Fx%3D1%26y%3D%2F2'));
+    await settle();
     expect(router.current?.params).toEqual({ newsurl: 'https://feed.test/a b?x=1&y=/2' });
   });
 
@@ -127,15 +176,18 @@ describe('router addresses', () => {
     expect(page.hash).toBe('#/info/3//');
   });
 
-  it('follows an address changed from outside, and ignores its own', () => {
+  it('follows an address changed from outside, and ignores its own', async () => {
     const { router, page } = setup();
     page.typeAddress('#/app/home/b');
+    await settle();
     expect(router.current?.name).toBe('app.home.b');
     expect(router.canGoBack).toBe(true);
     page.typeAddress('#/nowhere');
+    await settle();
     expect(router.current?.name).toBe('splash');
     expect(page.hash).toBe('#/splash');
     page.typeAddress('#/splash');
+    await settle();
     expect(builds('splash')).toBe(1);
   });
 
@@ -178,7 +230,7 @@ describe('router refusals', () => {
         },
       ],
       {},
-      { fallback: '/splash', location: fakeLocation().location },
+      { fallback: '/splash', location: fakeBrowser().location },
     );
     throwing.start();
     expect(() => throwing.go('broken')).toThrow('screen logic failed');
@@ -187,18 +239,19 @@ describe('router refusals', () => {
   });
 
   it('rejects a table whose fallback matches no state', () => {
-    expect(() => createRouter(table, {}, { fallback: '/nowhere', location: fakeLocation().location })).toThrow();
+    expect(() => createRouter(table, {}, { fallback: '/nowhere', location: fakeBrowser().location })).toThrow();
   });
 });
 
 describe('router history', () => {
-  it('steps forward and back one entry at a time, and does nothing at the first', () => {
+  it('steps forward and back one entry at a time, and does nothing at the first', async () => {
     const { router, page } = setup();
     router.go('login');
     router.go('signup');
     expect(router.canGoBack).toBe(true);
     expect([router.direction, page.hash]).toEqual(['forward', '#/signup']);
     router.back();
+    await settle();
     expect([router.current?.name, router.direction, page.hash]).toEqual(['login', 'back', '#/login']);
     router.back();
     expect(router.current?.name).toBe('splash');
@@ -398,5 +451,266 @@ describe('router views and cache', () => {
     keys.push(router.viewKey);
     expect(new Set(keys).size).toBe(4);
     expect(keys[1]).toBe(keys[2]);
+  });
+});
+
+type Move =
+  | readonly ['go' | 'root', string]
+  | readonly ['type', string]
+  | readonly ['back' | 'browserBack' | 'browserForward' | 'reload'];
+
+interface Step {
+  readonly move: Move;
+  /** The screen shown after the move. */
+  readonly screen: string;
+  /** The app's browser entries after it, the current one starred. */
+  readonly entries: readonly string[];
+  readonly canGoBack: boolean;
+}
+
+/** Runs `steps` on one page, checking after each that the router and the browser agree. */
+async function runMoves(steps: readonly Step[], pagesBefore = 0) {
+  built.length = 0;
+  const page = fakeBrowser('', { pagesBefore });
+  let router = createRouter(table, {}, { fallback: '/splash', location: page.location });
+  router.start();
+  for (const { move, screen, entries, canGoBack } of steps) {
+    const [kind, target = ''] = move;
+    if (kind === 'go') router.go(target);
+    if (kind === 'root') {
+      router.nextViewOptions({ historyRoot: true });
+      router.go(target);
+    }
+    if (kind === 'type') page.typeAddress(target);
+    if (kind === 'back') router.back();
+    if (kind === 'browserBack') page.back();
+    if (kind === 'browserForward') page.forward();
+    if (kind === 'reload') {
+      router.stop();
+      router = createRouter(table, {}, { fallback: '/splash', location: page.location });
+      router.start();
+    }
+    await settle();
+    const seen = { move, screen: router.current?.name, entries: page.entries, canGoBack: router.canGoBack };
+    expect(seen).toEqual({ move, screen, entries, canGoBack });
+    if (!page.leftApp) expect(page.hash).toBe(`#${router.address}`);
+  }
+  return page;
+}
+
+describe('router history against the browser history', () => {
+  const cases: ReadonlyArray<{ what: string; steps: readonly Step[] }> = [
+    {
+      what: 'forward steps push entries; back steps, ours and the browser’s, walk them both ways',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        { move: ['back'], screen: 'login', entries: ['#/splash', '*#/login', '#/signup'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/signup'], canGoBack: false },
+        { move: ['browserForward'], screen: 'login', entries: ['#/splash', '*#/login', '#/signup'], canGoBack: true },
+        { move: ['go', 'phone'], screen: 'phone', entries: ['#/splash', '#/login', '*#/phone'], canGoBack: true },
+      ],
+    },
+    {
+      what: 'a tab switch replaces its entry, so a back step leaves the tabs',
+      steps: [
+        { move: ['go', 'app.home.a'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a'], canGoBack: true },
+        { move: ['go', 'app.home.b'], screen: 'app.home.b', entries: ['#/splash', '*#/app/home/b'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/app/home/b'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'a history root: the browser’s back step shows no screen from before it',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        { move: ['root', 'phone'], screen: 'phone', entries: ['#/splash', '#/login', '*#/phone'], canGoBack: false },
+        { move: ['back'], screen: 'phone', entries: ['#/splash', '#/login', '*#/phone'], canGoBack: false },
+        { move: ['browserBack'], screen: 'phone', entries: ['#/splash', '*#/phone', '#/phone'], canGoBack: false },
+        { move: ['browserBack'], screen: 'phone', entries: ['*#/phone', '#/phone', '#/phone'], canGoBack: false },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/phone', '*#/signup'], canGoBack: true },
+        { move: ['browserBack'], screen: 'phone', entries: ['*#/phone', '#/signup'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'after a root, the browser’s forward step onto an older entry changes nothing',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['back'], screen: 'splash', entries: ['*#/splash', '#/login'], canGoBack: false },
+        { move: ['root', 'phone'], screen: 'phone', entries: ['*#/phone', '#/login'], canGoBack: false },
+        { move: ['browserForward'], screen: 'phone', entries: ['#/phone', '*#/phone'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'a reload keeps the in-app history, and back steps still walk it',
+      steps: [
+        { move: ['go', 'app.home.a'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a'], canGoBack: true },
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '#/app/home/a', '*#/login'], canGoBack: true },
+        { move: ['reload'], screen: 'login', entries: ['#/splash', '#/app/home/a', '*#/login'], canGoBack: true },
+        { move: ['back'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a', '#/login'], canGoBack: true },
+        { move: ['reload'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a', '#/login'], canGoBack: true },
+        {
+          move: ['browserBack'],
+          screen: 'splash',
+          entries: ['*#/splash', '#/app/home/a', '#/login'],
+          canGoBack: false,
+        },
+        {
+          move: ['browserForward'],
+          screen: 'app.home.a',
+          entries: ['#/splash', '*#/app/home/a', '#/login'],
+          canGoBack: true,
+        },
+      ],
+    },
+    {
+      what: 'a typed address is a forward step on its own entry; one of no state is the fallback',
+      steps: [
+        { move: ['type', '#/login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['type', '#/nowhere'],
+          screen: 'splash',
+          entries: ['#/splash', '#/login', '*#/splash'],
+          canGoBack: true,
+        },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/splash'], canGoBack: true },
+      ],
+    },
+  ];
+  it.each(cases)('$what', async ({ steps }) => {
+    await runMoves(steps);
+  });
+
+  it('a back step onto an entry from before a history root leaves the app for the page before it', async () => {
+    const page = await runMoves(
+      [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['root', 'phone'], screen: 'phone', entries: ['#/splash', '*#/phone'], canGoBack: false },
+      ],
+      1,
+    );
+    page.back();
+    await settle();
+    expect(page.leftApp).toBe(true);
+  });
+});
+
+describe('router started through another state', () => {
+  function startThrough(initial: string, location = fakeBrowser(initial)) {
+    built.length = 0;
+    const router = createRouter(table, {}, { fallback: '/splash', location: location.location });
+    router.start({ through: '/splash' });
+    return { router, page: location };
+  }
+
+  it('shows that state first and leaves a start address of a state as it is until a move is made', () => {
+    const { router, page } = startThrough('#/app/home/a');
+    expect([router.current?.name, page.hash, router.savedHistory]).toEqual(['splash', '#/app/home/a', undefined]);
+    expect(router.restore()).toBe(false);
+    router.nextViewOptions({ historyRoot: true });
+    router.go('login');
+    expect([page.entries, router.canGoBack]).toEqual([['*#/login'], false]);
+  });
+
+  it('replaces a start address of no state', () => {
+    const { router, page } = startThrough('#/app/home/whatsapp');
+    expect([router.current?.name, page.hash]).toEqual(['splash', '#/splash']);
+  });
+
+  it('after a reload, offers the history the page held and restores it as it was', async () => {
+    const first = setup();
+    first.router.go('app.home.a');
+    first.router.go('news', { newsurl: 'x' });
+    first.router.stop();
+    const { router, page } = startThrough('', first.page);
+    expect(router.current?.name).toBe('splash');
+    expect(router.savedHistory).toEqual([
+      { name: 'splash', params: {} },
+      { name: 'app.home.a', params: {} },
+      { name: 'news', params: { newsurl: 'x' } },
+    ]);
+    expect(router.restore()).toBe(true);
+    expect([router.current?.name, router.canGoBack, page.hash]).toEqual(['news', true, '#/news/x']);
+    router.back();
+    await settle();
+    expect([router.current?.name, page.entries]).toEqual(['app.home.a', ['#/splash', '*#/app/home/a', '#/news/x']]);
+  });
+
+  it('ignores a stored history that names states the table does not hold', () => {
+    const page = fakeBrowser('#/login');
+    page.location.replace('/login', { kitNav: { gen: 'g', pos: 0, stack: [{ name: 'gone', params: {} }] } });
+    const { router } = startThrough('', page);
+    expect(router.savedHistory).toBeUndefined();
+  });
+
+  it('follows nothing from outside until the start is decided, but keeps what the page then holds', async () => {
+    const { router, page } = startThrough('');
+    page.typeAddress('#/login');
+    await settle();
+    expect([router.current?.name, router.savedHistory]).toEqual(['splash', undefined]);
+    router.nextViewOptions({ historyRoot: true });
+    router.go('app.home.a');
+    expect(page.entries).toEqual(['#/splash', '*#/app/home/a']);
+  });
+});
+
+describe('router entering a history of its own', () => {
+  it('shows the last place, with a browser entry for each, and back steps walk them', async () => {
+    const { router, page } = setup();
+    expect(
+      router.enter([
+        { name: 'login', params: {} },
+        { name: 'news', params: { newsurl: 'x' } },
+      ]),
+    ).toBe(true);
+    expect([router.current?.name, router.canGoBack, page.entries]).toEqual(['news', true, ['#/login', '*#/news/x']]);
+    expect(builds('login')).toBe(0);
+    router.back();
+    await settle();
+    expect([router.current?.name, router.canGoBack, page.entries]).toEqual(['login', false, ['*#/login', '#/news/x']]);
+  });
+
+  it('refuses a history naming a state it does not hold, changing nothing', () => {
+    const { router, page } = setup();
+    expect(
+      router.enter([
+        { name: 'login', params: {} },
+        { name: 'gone', params: {} },
+      ]),
+    ).toBe(false);
+    expect([router.current?.name, page.entries]).toEqual(['splash', ['*#/splash']]);
+  });
+
+  it('a start through another state names the place of a fresh start address, not of a kept one', () => {
+    built.length = 0;
+    const fresh = fakeBrowser('#/news/a%20b');
+    const router = createRouter(table, {}, { fallback: '/splash', location: fresh.location });
+    router.start({ through: '/splash' });
+    expect(router.startPlace).toEqual({ name: 'news', params: { newsurl: 'a b' } });
+    router.go('login');
+    expect(router.startPlace).toBeUndefined();
+  });
+});
+
+describe('router admission of outside addresses', () => {
+  it('an address it refuses changes nothing on screen and its entry shows the current screen', async () => {
+    built.length = 0;
+    const page = fakeBrowser('');
+    const router = createRouter(
+      table,
+      {},
+      {
+        fallback: '/splash',
+        location: page.location,
+        admits: (place) => place.name !== 'phone',
+      },
+    );
+    router.start();
+    router.go('login');
+    page.typeAddress('#/phone');
+    await settle();
+    expect([router.current?.name, page.entries]).toEqual(['login', ['#/splash', '#/login', '*#/login']]);
+    router.go('phone');
+    expect(router.current?.name).toBe('phone');
   });
 });

@@ -52,6 +52,9 @@ export interface Platform {
   /** The native launch image shown while the web view starts. */
   readonly launchImage?: LaunchImageFacility;
 
+  /** The phone's own back button. */
+  readonly backButton?: BackButtonFacility;
+
   /** Facebook's login kit: sign-in, the current access token and Graph profile requests. */
   readonly facebook?: FacebookFacility;
 }
@@ -117,6 +120,13 @@ export interface StatusBarFacility {
 
 export interface LaunchImageFacility {
   hide(): void;
+}
+
+export interface BackButtonFacility {
+  /** Calls `handler` on every press of the phone's back button, in place of the system's own handling. */
+  onPress(handler: () => void): void;
+  /** Leaves the app as a back press on a phone's first screen does: to the background where the phone allows. */
+  leaveApp(): void;
 }
 
 /** What the browser's Facebook SDK is loaded from and set up with. */

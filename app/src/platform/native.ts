@@ -8,7 +8,9 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
+import { nativeBackButton } from './back-button-native';
 import type {
+  BackButtonFacility,
   DialogFacility,
   FacebookFacility,
   InAppBrowserOptions,
@@ -70,6 +72,7 @@ export class NativePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
   readonly facebook?: FacebookFacility;
 
   private readonly readiness = new Readiness();
@@ -119,6 +122,9 @@ export class NativePlatform implements Platform {
     }
     if (has('SplashScreen')) {
       this.launchImage = { hide: () => fireAndForget(SplashScreen.hide()) };
+    }
+    if (has('App')) {
+      this.backButton = nativeBackButton();
     }
     if (has('FacebookLogin')) {
       this.facebook = nativeFacebook();

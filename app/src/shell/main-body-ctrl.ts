@@ -12,6 +12,8 @@ export interface MainBodyDeps {
   readonly partnerHomeUrl: string;
   /** Shows a toast, falling back to the native alert box. */
   readonly toast: (message: string) => void;
+  /** Told when the visitor reaches the partner page, so a reload does not send them back to the login. */
+  readonly onPastLogin?: () => void;
 }
 
 /** The root screen logic: publishes the strings table and the actions every screen shares. */
@@ -41,6 +43,7 @@ export function createRootContext(deps: MainBodyDeps): RootContext {
       root.stateChange('login');
     },
     gotoHome(): void {
+      deps.onPastLogin?.();
       const url = safeUrl(partnerHomeUrl);
       if (url) platform.openInAppBrowser(url, { location: false });
     },

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLocation } from '../kit/router';
+import { MemoryStore } from '../test-support/fake-platform';
 import { shellRig } from '../test-support/shell-rig';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -121,5 +123,142 @@ describe('country routing', () => {
     rig.router.open('#/splash');
     expect(rig.router.current?.name).toBe('splash');
     expect(rig.platform.http.requests).toHaveLength(1);
+  });
+});
+
+describe('country request sent at start-up', () => {
+  it('leaves before the platform is ready; its answer routes only after the splash has recorded the platform', async () => {
+    const rig = shellRig({ name: 'ios' }, { earlyCountry: true });
+    expect(rig.platform.http.requests).toHaveLength(1);
+    rig.router.start({ through: '/splash' });
+    rig.platform.http.last().respond(200, { flag: 1 });
+    await flush();
+    expect([rig.router.current?.name, rig.root.platform]).toEqual(['splash', '']);
+    rig.platform.becomeReady();
+    await flush();
+    expect([rig.router.current?.name, rig.root.platform, rig.platform.store.getItem('OS_TYPE')]).toEqual([
+      'app.home.livequotes',
+      'ios',
+      'ios',
+    ]);
+    expect(rig.platform.http.requests).toHaveLength(1);
+  });
+});
+
+describe('after a failed country request', () => {
+  async function failedStart() {
+    const rig = shellRig();
+    rig.router.start({ through: '/splash' });
+    rig.platform.becomeReady();
+    rig.platform.http.last().fail();
+    await flush();
+    return rig;
+  }
+
+  it('offers to ask again; asking sends one new request, and its answer routes', async () => {
+    const rig = await failedStart();
+    expect([rig.router.current?.name, rig.splash?.failed]).toEqual(['splash', true]);
+    rig.splash?.fetchCountry();
+    rig.splash?.fetchCountry();
+    expect([rig.platform.http.requests.length, rig.splash?.failed]).toEqual([2, false]);
+    rig.platform.http.last().respond(200, { flag: 0 });
+    await flush();
+    expect(rig.router.current?.name).toBe('login');
+  });
+
+  it('asks again by itself once the device is online, and offers it again after another failure', async () => {
+    const rig = await failedStart();
+    rig.goOnline();
+    expect(rig.platform.http.requests).toHaveLength(2);
+    rig.platform.http.last().respond(503, {});
+    await flush();
+    expect(rig.splash?.failed).toBe(true);
+    rig.goOnline();
+    rig.platform.http.last().respond(200, { flag: 1 });
+    await flush();
+    expect([rig.platform.http.requests.length, rig.router.current?.name]).toEqual([3, 'app.home.livequotes']);
+  });
+
+  it('a retry already on its way is not doubled when the device comes online', async () => {
+    const rig = await failedStart();
+    rig.splash?.fetchCountry();
+    rig.goOnline();
+    expect(rig.platform.http.requests).toHaveLength(2);
+  });
+});
+
+describe('a reload comes back to where the visitor was, when the answer allows it', () => {
+  const home = 'app.home.livequotes';
+  const cases = [
+    { road: 'open', answer: {}, screens: [home, 'whatsapp'], lands: 'whatsapp', canGoBack: true },
+    { road: 'restricted', answer: { flag: 1 }, screens: ['app.home.tabnews'], lands: 'app.home.tabnews' },
+    { road: 'restricted', answer: { flag: 1 }, screens: [home, 'whatsapp'], lands: home },
+    { road: 'login', answer: { flag: 0 }, screens: [home, 'whatsapp'], lands: 'login' },
+    {
+      road: 'login, logged in',
+      answer: { flag: 0 },
+      screens: [home, 'whatsapp'],
+      loggedIn: true,
+      lands: 'whatsapp',
+      canGoBack: true,
+    },
+    {
+      road: 'login, skipped',
+      answer: { flag: 0 },
+      screens: [home, 'whatsapp'],
+      skipped: true,
+      lands: 'whatsapp',
+      canGoBack: true,
+    },
+  ];
+  it.each(cases)('$road road, on $screens: lands on $lands', async (testCase) => {
+    const { answer, screens, lands, loggedIn = false, skipped = false, canGoBack = false } = testCase;
+    const location = memoryLocation();
+    const before = shellRig({}, { location });
+    before.router.start();
+    // As the routing leaves the splash: no way back to it.
+    before.router.nextViewOptions({ historyRoot: true });
+    for (const screen of screens) before.router.go(screen);
+    before.router.stop();
+
+    const session = new MemoryStore();
+    const rig = shellRig({}, { location, session });
+    if (loggedIn) rig.platform.store.setItem('IS_LOGGEDIN', 'true');
+    rig.router.start({ through: '/splash' });
+    if (skipped) rig.root.gotoHome();
+    rig.platform.becomeReady();
+    rig.platform.http.last().respond(200, answer);
+    await flush();
+    expect([rig.router.current?.name, rig.router.canGoBack]).toEqual([lands, canGoBack]);
+    if (canGoBack) {
+      rig.root.back();
+      expect(rig.router.current?.name).toBe(screens.at(-2));
+    }
+  });
+
+  it.each([
+    { link: '#/whatsapp', answer: {}, lands: 'whatsapp', back: 'app.home.livequotes' },
+    { link: '#/whatsapp', answer: { flag: 0 }, lands: 'login', back: undefined },
+    { link: '#/app/home/tabnews', answer: { flag: 1 }, lands: 'app.home.tabnews', back: undefined },
+  ])('a start at $link answered $answer opens on $lands', async ({ link, answer, lands, back }) => {
+    const rig = shellRig({}, { location: memoryLocation(link) });
+    rig.router.start({ through: '/splash' });
+    rig.platform.becomeReady();
+    rig.platform.http.last().respond(200, answer);
+    await flush();
+    expect(rig.router.current?.name).toBe(lands);
+    rig.root.back();
+    expect(rig.router.current?.name).toBe(back ?? lands);
+  });
+
+  it('lets no address in from outside before the answer, and then as the answer allows', async () => {
+    const rig = shellRig();
+    rig.router.start({ through: '/splash' });
+    expect(rig.gate.admits({ name: 'app.home.tabnews', params: {} })).toBe(false);
+    rig.platform.becomeReady();
+    rig.platform.http.last().respond(200, { flag: 1 });
+    await flush();
+    expect(rig.gate.admits({ name: 'app.home.tabnews', params: {} })).toBe(true);
+    expect(rig.gate.admits({ name: 'whatsapp', params: {} })).toBe(false);
   });
 });

@@ -1,23 +1,30 @@
-import { createRouter, type KitRouter, memoryLocation } from '../kit/router';
-import type { Router, StateDef } from '../kit/states';
+import { createRouter, type HashLocation, type KitRouter, memoryLocation } from '../kit/router';
+import type { StateDef } from '../kit/states';
 import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
 import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
+import { StartGate } from '../shell/start-route';
 import { LocalStorage } from '../storage/local-storage';
-import type { FakePlatform } from './fake-platform';
+import { type FakePlatform, MemoryStore } from './fake-platform';
 
 /** What the state table of a test is made from, as in the app's own composition. */
 export interface FakeAppServices {
   readonly platform: FakePlatform;
   readonly store: LocalStorage;
   readonly service: HttpServices;
-  readonly router: Router;
+  readonly router: KitRouter<RootContext>;
+  /** What the start knows of the visitor; its session is held in memory. */
+  readonly gate: StartGate;
 }
 
 export interface FakeAppOptions {
   readonly baseUrl: string;
   readonly partnerHomeUrl: string;
+  /** The page's history; a fresh one in memory when left out. Shared by two apps, it is a reload. */
+  readonly location?: HashLocation;
+  /** The browser session's store; shared by two apps, it is the same session. */
+  readonly session?: MemoryStore;
   /** The overlay to use instead of the one that records into `overlay`. */
   readonly loading?: LoadingOverlay;
 }
@@ -29,7 +36,13 @@ export interface FakeAppOptions {
  */
 export function fakeApp(
   platform: FakePlatform,
-  { baseUrl, partnerHomeUrl, loading: ownLoading }: FakeAppOptions,
+  {
+    baseUrl,
+    partnerHomeUrl,
+    loading: ownLoading,
+    location = memoryLocation(),
+    session = new MemoryStore(),
+  }: FakeAppOptions,
   states: (services: FakeAppServices) => StateDef<RootContext>[],
 ) {
   const store = new LocalStorage(platform.store);
@@ -37,6 +50,7 @@ export function fakeApp(
   const loading = ownLoading ?? { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
   const toast = toastWithFallback(platform);
   const service = new HttpServices({ http: platform.http, loading, toast, baseUrl });
+  const gate = new StartGate(store, session);
   const root: RootContext = createRootContext({
     platform,
     get router() {
@@ -44,18 +58,21 @@ export function fakeApp(
     },
     partnerHomeUrl,
     toast,
+    onPastLogin: () => gate.markPastLogin(),
   });
   const services: FakeAppServices = {
     platform,
     store,
     service,
+    gate,
     get router() {
       return router;
     },
   };
   const router: KitRouter<RootContext> = createRouter(states(services), root, {
     fallback: '/splash',
-    location: memoryLocation(),
+    location,
+    admits: (place) => gate.admits(place),
   });
-  return { platform, store, service, overlay, root, router };
+  return { platform, store, service, overlay, root, router, gate, session };
 }

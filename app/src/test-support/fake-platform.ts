@@ -1,4 +1,5 @@
 import type {
+  BackButtonFacility,
   DialogFacility,
   FacebookFacility,
   FacebookLoginAnswer,
@@ -88,7 +89,8 @@ class FakeHttp implements HttpClient {
   }
 }
 
-type FacilityName = 'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'facebook';
+type FacilityName =
+  'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton' | 'facebook';
 
 export interface FakeOptions {
   name?: string;
@@ -106,6 +108,7 @@ const allFacilities: readonly FacilityName[] = [
   'keyboard',
   'statusBar',
   'launchImage',
+  'backButton',
   'facebook',
 ];
 
@@ -151,9 +154,11 @@ export class FakePlatform implements Platform {
   readonly keyboard?: KeyboardFacility;
   readonly statusBar?: StatusBarFacility;
   readonly launchImage?: LaunchImageFacility;
+  readonly backButton?: BackButtonFacility;
   readonly facebook?: FacebookFacility;
 
   private readonly id: string;
+  private readonly backHandlers: Array<() => void> = [];
   private ready = false;
   private readonly steps: Array<() => void> = [];
 
@@ -198,6 +203,12 @@ export class FakePlatform implements Platform {
     }
     if (has.has('launchImage')) {
       this.launchImage = { hide: () => this.record('launchImage', 'hide') };
+    }
+    if (has.has('backButton')) {
+      this.backButton = {
+        onPress: (handler) => void this.backHandlers.push(handler),
+        leaveApp: () => this.record('backButton', 'leaveApp'),
+      };
     }
     if (has.has('facebook')) {
       const answers = this.facebookAnswers;
@@ -251,6 +262,11 @@ export class FakePlatform implements Platform {
 
   openInAppBrowser(url: string, options: { location: boolean }): void {
     this.record('browser', 'openInAppBrowser', url, options);
+  }
+
+  /** The phone's back button is pressed. */
+  pressBackButton(): void {
+    for (const handler of this.backHandlers) handler();
   }
 
   /** The calls made on one facility, in order. */
