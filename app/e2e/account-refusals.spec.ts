@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT_TEST_SERVICE,
   ageCodes,
   alertBoxes,
   answerConfirmation,
@@ -11,7 +12,6 @@ import {
   mailsTo,
   openLoginPopup,
   person,
-  ROOMY_ADDRESS_LIMITS,
   signUp,
   textsTo,
   typeCode,
@@ -19,7 +19,7 @@ import {
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-test.use({ serviceEnv: ROOMY_ADDRESS_LIMITS });
+test.use({ serviceEnv: ACCOUNT_TEST_SERVICE });
 
 const appAlert = (page: Page) => page.locator('.kit-popup', { has: page.locator('.kit-popup-title') });
 

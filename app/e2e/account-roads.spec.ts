@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT_TEST_SERVICE,
   alertBoxes,
   confirmNumber,
   freshMobile,
   lastTextedCode,
   login,
   person,
-  ROOMY_ADDRESS_LIMITS,
   signUp,
   typeCode,
   verifyPopup,
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-test.use({ serviceEnv: ROOMY_ADDRESS_LIMITS });
+test.use({ serviceEnv: ACCOUNT_TEST_SERVICE });
 
 const PARTNER = /\/partner\/landing\.html\?bta=\d+&nci=\d+$/;
 

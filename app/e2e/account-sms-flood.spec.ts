@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT_TEST_SERVICE,
   alertBoxes,
   confirmNumber,
   freshMobile,
   person,
-  ROOMY_ADDRESS_LIMITS,
   signUp,
   textsTo,
   verifyPopup,
@@ -12,7 +12,7 @@ import {
 import { expect, test } from './harness';
 
 // Two texts per number keep the flood short.
-test.use({ serviceEnv: { ...ROOMY_ADDRESS_LIMITS, SMS_MAX_PER_NUMBER: '2' } });
+test.use({ serviceEnv: { ...ACCOUNT_TEST_SERVICE, SMS_MAX_PER_NUMBER: '2' } });
 
 async function onPhoneScreen(page: Page, openApp: () => Promise<Page>): Promise<void> {
   await openApp();

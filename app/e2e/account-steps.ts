@@ -5,10 +5,16 @@ import Sqlite from 'better-sqlite3';
 import { expect } from './harness';
 
 /**
- * Limits per client address wide enough for a whole file of tests, which all
- * come from one address; a file that sets them gets a service of its own.
+ * The service these tests run against: limits per client address wide
+ * enough for a whole file of tests, which all come from one address, and a
+ * cheaper password hash, so sign-ups stay quick on a busy machine. A file
+ * that sets them gets a service of its own.
  */
-export const ROOMY_ADDRESS_LIMITS = { SMS_MAX_PER_ADDRESS: '1000', SIGNUP_MAX_PER_ADDRESS: '1000' } as const;
+export const ACCOUNT_TEST_SERVICE = {
+  SMS_MAX_PER_ADDRESS: '1000',
+  SIGNUP_MAX_PER_ADDRESS: '1000',
+  SCRYPT_LOG_N: '14',
+} as const;
 
 /** The service's database in its data folder. */
 function database(dataDir: string): Sqlite.Database {

@@ -1,17 +1,15 @@
-import { type StateDef, screen } from '../kit/states';
+import { html } from 'lit';
+import { whenIdle } from '../kit/idle';
+import { requestRender } from '../kit/render';
+import { type BuiltView, type Layout, type Params, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
-import { eduSignupLayout } from '../templates/edusignup';
-import { phoneCongratsLayout, phoneVerificationLayout, verifyPhoneBrokerLayout } from '../templates/phone';
-import { signupLayout } from '../templates/signup';
-import { EduSignupCtrl } from './edu-signup-ctrl';
-import { PhoneCtrl } from './phone-ctrl';
-import { SignupCtrl, type SignupDeps } from './signup-ctrl';
+import type { Popup } from './screens';
+import type { SignupDeps } from './signup-ctrl';
 import type { RandomSource } from './sms-code';
-import { Popup } from './verify-popup';
 
 export interface AccountDeps {
   readonly platform: Platform;
@@ -24,28 +22,68 @@ export interface AccountDeps {
   readonly signInWithFacebook?: SignupDeps['signInWithFacebook'];
 }
 
+type Screens = typeof import('./screens');
+
+let loading: Promise<Screens> | undefined;
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./screens');
+  return loading;
+}
+
+// Fetched while the page is idle, so a tap on "Create an account" rarely waits for it.
+if (typeof window !== 'undefined') void whenIdle().then(loadScreens);
+
 const webCrypto: RandomSource = (values) => {
   crypto.getRandomValues(values);
 };
+
+/** What a lazily built screen draws until its logic and layout have arrived: the empty page. */
+const arriving = html`<div class="ion-page"></div>`;
+
+/**
+ * A state's view whose screen logic and layout come with the account chunk:
+ * built as soon as the chunk is there, drawn from then on.
+ */
+function lazyScreen<C>(
+  pick: (screens: Screens) => {
+    layout: Layout<C, RootContext>;
+    build: (root: RootContext) => C;
+  },
+): (params: Params, root: RootContext) => BuiltView {
+  return (params, root) => {
+    let built: BuiltView | undefined;
+    void loadScreens().then((screens) => {
+      const { layout, build } = pick(screens);
+      built = screen(layout, (_params, context: RootContext) => build(context))(params, root);
+      requestRender();
+    });
+    return { render: (outlet) => (built ? built.render(outlet) : arriving) };
+  };
+}
 
 /** The account screens: sign-up, phone verification and the education sign-up. None is kept when left. */
 export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings, random = webCrypto, signInWithFacebook } = deps;
   // One popup service for the run; the root context reaches it with the first screen that needs it.
   let popup: Popup | undefined;
-  const popupFor = (root: RootContext): Popup => {
-    popup ??= new Popup({ root, platform, store, service });
+  const popupFor = (screens: Screens, root: RootContext): Popup => {
+    popup ??= new screens.Popup({ root, platform, store, service });
     return popup;
   };
-  const phoneState = (name: string, url: string, layout: typeof phoneVerificationLayout): StateDef<RootContext> => ({
+  const phoneState = (
+    name: string,
+    url: string,
+    layout: (screens: Screens) => Screens['phoneVerificationLayout'],
+  ): StateDef<RootContext> => ({
     name,
     url,
     cache: false,
     ownBar: true,
-    view: screen(
-      layout,
-      (_params, root) => new PhoneCtrl({ root, platform, store, service, random, popup: popupFor(root) }),
-    ),
+    view: lazyScreen((screens) => ({
+      layout: layout(screens),
+      build: (root) =>
+        new screens.PhoneCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
+    })),
   });
   return [
     {
@@ -53,10 +91,10 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       url: '/signup',
       cache: false,
       ownBar: true,
-      view: screen(
-        signupLayout,
-        (_params, root) =>
-          new SignupCtrl({
+      view: lazyScreen((screens) => ({
+        layout: screens.signupLayout,
+        build: (root) =>
+          new screens.SignupCtrl({
             root,
             platform,
             store,
@@ -64,20 +102,21 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
             termsUrl: settings.TERMS_URL,
             ...(signInWithFacebook ? { signInWithFacebook } : {}),
           }),
-      ),
+      })),
     },
     {
       name: 'edusignup',
       url: '/edusignup',
       cache: false,
       ownBar: true,
-      view: screen(
-        eduSignupLayout,
-        (_params, root) => new EduSignupCtrl({ root, platform, store, service, random, popup: popupFor(root) }),
-      ),
+      view: lazyScreen((screens) => ({
+        layout: screens.eduSignupLayout,
+        build: (root) =>
+          new screens.EduSignupCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
+      })),
     },
-    phoneState('phone', '/phone', phoneVerificationLayout),
-    phoneState('phonebroker', '/phonebroker', verifyPhoneBrokerLayout),
-    phoneState('phoneCongs', '/phonecongs', phoneCongratsLayout),
+    phoneState('phone', '/phone', (screens) => screens.phoneVerificationLayout),
+    phoneState('phonebroker', '/phonebroker', (screens) => screens.verifyPhoneBrokerLayout),
+    phoneState('phoneCongs', '/phonecongs', (screens) => screens.phoneCongratsLayout),
   ];
 }
