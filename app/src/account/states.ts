@@ -40,6 +40,14 @@ const webCrypto: RandomSource = (values) => {
 /** What a lazily built screen draws until its logic and layout have arrived: the empty page. */
 const arriving = html`<div class="ion-page"></div>`;
 
+/** Without a connection the chunk may not arrive; the browser keeps that failure until the app starts again. */
+function unavailable(root: RootContext) {
+  return html`<div class="ion-page pending">
+    <p class="pending-text">This screen could not be loaded. Please check your connection and open the app again.</p>
+    <button type="button" class="login-button login-button--clear" @click=${() => root.back()}>Back</button>
+  </div>`;
+}
+
 /**
  * A state's view whose screen logic and layout come with the account chunk:
  * built as soon as the chunk is there, drawn from then on.
@@ -52,12 +60,24 @@ function lazyScreen<C>(
 ): (params: Params, root: RootContext) => BuiltView {
   return (params, root) => {
     let built: BuiltView | undefined;
-    void loadScreens().then((screens) => {
-      const { layout, build } = pick(screens);
-      built = screen(layout, (_params, context: RootContext) => build(context))(params, root);
-      requestRender();
-    });
-    return { render: (outlet) => (built ? built.render(outlet) : arriving) };
+    let failed = false;
+    loadScreens().then(
+      (screens) => {
+        const { layout, build } = pick(screens);
+        built = screen(layout, (_params, context: RootContext) => build(context))(params, root);
+        requestRender();
+      },
+      () => {
+        failed = true;
+        requestRender();
+      },
+    );
+    return {
+      render: (outlet) => {
+        if (built) return built.render(outlet);
+        return failed ? unavailable(root) : arriving;
+      },
+    };
   };
 }
 
