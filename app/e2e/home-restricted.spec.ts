@@ -23,7 +23,7 @@ test.describe('home shell for a restricted visitor', () => {
     await expect(page.locator('.home-tab-icon[data-icon="eduon"]')).toHaveCount(1);
     await tab(page, 'News').click();
     await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
-    await expect(page.locator('.news-placeholder')).toBeVisible();
+    await expect(page.locator('.news-page')).toBeVisible();
   });
 
   test('every promotional control is hidden; the content stays', async ({ openApp, page }) => {

@@ -114,7 +114,7 @@ test.describe('home shell for an unrestricted visitor', () => {
       /Please add the below number\s*to your contacts and chat free/,
     );
     await expect(page.locator('.chat-pitch')).toHaveText(
-      'Ask trading questions, get unique tipes, learn more about the market and more! - FREE',
+      'Ask trading questions, get unique tips, learn more about the market and more! - FREE',
     );
     await expect(page.locator('.chat-avatar')).toBeVisible();
     await expect(page.locator('.home-tab-bar, ion-menu')).toHaveCount(0);

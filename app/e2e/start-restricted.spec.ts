@@ -96,7 +96,7 @@ test.describe('a restricted visitor reloading', () => {
     await page.locator('.home-tab-button', { hasText: 'News' }).click();
     await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
     await page.reload();
-    await expect(page.locator('.news-placeholder')).toBeVisible();
+    await expect(page.locator('.news-page')).toBeVisible();
     await expect(page).toHaveURL(/#\/app\/home\/tabnews$/);
   });
 

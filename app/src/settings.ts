@@ -21,7 +21,7 @@ export const settings = {
   PARTNER_HOME_URL: setting('PARTNER_HOME_URL', '/partner/landing.html?bta=35710&nci=5377'),
   TERMS_URL: setting('TERMS_URL', '/pages/terms.html'),
   EBOOK_URL: setting('EBOOK_URL', '/pages/ebook.html'),
-  NEWS_FEED_URL: setting('NEWS_FEED_URL', '/feeds/forex-news.xml'),
+  NEWS_FEED_URL: setting('NEWS_FEED_URL', '/feeds/news.xml'),
   PUSH_SENDER_ID: setting('PUSH_SENDER_ID', '123456789012'),
   /** Matches the reference service's default `PUSH_API_KEY`. */
   PUSH_API_KEY: setting('PUSH_API_KEY', 'local-dev-push-api-key-0000000000000000'),

@@ -11,6 +11,7 @@ import facebook from './plugins/external/facebook.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
 import mailer from './plugins/external/mailer.ts';
+import newsUpstream from './plugins/external/news-upstream.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
 import sms from './plugins/external/sms.ts';
 import staticFiles from './plugins/external/static-files.ts';
@@ -73,6 +74,14 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     timeoutMs: settings.facebookTimeoutMs,
     appId: settings.fbAppId,
     appSecret: settings.fbAppSecret,
+  });
+  await fastify.register(newsUpstream, {
+    url: settings.newsUpstreamUrl,
+    timeoutMs: settings.newsUpstreamTimeoutMs,
+    maxBytes: settings.newsUpstreamMaxBytes,
+    maxAgeMs: settings.newsCacheSeconds * 1000,
+    clock,
+    onFailure: (reason) => fastify.log.warn(reason),
   });
   await fastify.register(stores);
   await fastify.register(passwords);

@@ -1,8 +1,10 @@
+import { lateScreen } from '../kit/late-screen';
 import { openPopup } from '../kit/popups';
 import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';
+import { Constants } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { homeLayout } from '../templates/home';
@@ -13,6 +15,7 @@ import { tabLiveQuotesLayout } from '../templates/tab-livequotes';
 import { tabNewsLayout } from '../templates/tab-news';
 import { whatsappLayout } from '../templates/whatsapp';
 import { HomeCtrl, type ShellActions } from './home-ctrl';
+import { parseNewsFeed } from './news-feed';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
@@ -29,6 +32,8 @@ export interface ContentDeps {
 }
 
 const LIVE_QUOTES = 'app.home.livequotes';
+const brokerScreens = () => import('./broker-screens');
+const TAB_NEWS = 'app.home.tabnews';
 
 /**
  * Tells a screen that is built afresh on every entry whether it is still
@@ -42,7 +47,7 @@ function presence(isActive: () => boolean): () => () => boolean {
   };
 }
 
-/** The home shell, its tabs and the broker chat screen. */
+/** The home shell, its tabs, the broker chat screen, the news browser and the broker screens. */
 export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings } = deps;
   let home: HomeCtrl | undefined;
@@ -55,6 +60,8 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const screenWidth = (): number => window.innerWidth;
   // The router is made from this table, so it is read only when screens are built or act.
   const liveQuotesShown = presence(() => deps.router.isActive(LIVE_QUOTES));
+  const newsShown = presence(() => deps.router.isActive(TAB_NEWS));
+  const keptCategory = (): string | undefined => Constants.category_codes_new;
 
   return [
     {
@@ -94,10 +101,14 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       ),
     },
     {
-      name: 'app.home.tabnews',
+      name: TAB_NEWS,
       url: '/tabnews',
       outlet: 'tab-news',
-      view: screen(tabNewsLayout, (_params, root) => new TabNewsCtrl(root)),
+      view: screen(
+        tabNewsLayout,
+        (_params, root) =>
+          new TabNewsCtrl({ root, platform, settings, parseFeed: parseNewsFeed, isShown: newsShown() }),
+      ),
     },
     {
       name: 'app.home.education',
@@ -113,6 +124,27 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       url: '/whatsapp',
       ownBar: true,
       view: screen(whatsappLayout, () => new WhatsappCtrl()),
+    },
+    {
+      name: 'newsbrowser',
+      url: '/newsbrowser/:newsurl',
+      ownBar: true,
+      view: lateScreen(brokerScreens, (screens) => screens.newsBrowserView()),
+    },
+    {
+      name: 'displaycategories',
+      url: '/displaycategories/:label/:longoffer/:buttontext',
+      cache: false,
+      ownBar: true,
+      view: lateScreen(brokerScreens, (screens) =>
+        screens.displayCategoriesView({ platform, store, service, keptCategory, screenWidth }),
+      ),
+    },
+    {
+      name: 'binaryinfo',
+      url: '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
+      ownBar: true,
+      view: lateScreen(brokerScreens, (screens) => screens.binaryInfoView({ platform, service, keptCategory })),
     },
   ];
 }

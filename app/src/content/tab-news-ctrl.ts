@@ -1,11 +1,136 @@
+import { formatted } from '../kit/formatted';
+import { requestRender } from '../kit/render';
+import { later } from '../kit/timers';
+import { safeUrl } from '../kit/url-guard';
+import type { Platform } from '../platform/definitions';
+import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
+import type { NewsObj } from '../storage/news-obj';
+import { openOutside } from './system-browser';
+
+/** The feed request gives up after this long. */
+export const NEWS_TIMEOUT_MS = 20_000;
+
+/** Cards drawn with the answer: what a tall phone screen shows, and a little more. */
+export const FIRST_CARDS = 6;
+/** Cards added per task after that, so a long feed never holds the tab up for long. */
+export const MORE_CARDS = 25;
+
+export interface TabNewsDeps {
+  readonly root: RootContext;
+  readonly platform: Pick<Platform, 'http' | 'openSystemBrowser'>;
+  readonly settings: Pick<Settings, 'NEWS_FEED_URL' | 'PROMO_LINK_URL'>;
+  /** Turns the feed's text into its items; undefined when the text is no RSS feed. */
+  readonly parseFeed: (xml: string) => NewsObj[] | undefined;
+  /** Whether this screen is still the one showing; an answer for a left screen is dropped. */
+  readonly isShown: () => boolean;
+}
 
 /**
- * Stands in for the News tab until the feed is built: it only takes the
- * tab's title, so the tab can be entered and its screen says what is coming.
+ * The News tab: the feed's items, fetched each time the tab is built. The
+ * feed goes past the service client, so it has no overlay and no toast;
+ * while it loads the list says so lightly, and a failure leaves one quiet line.
  */
 export class TabNewsCtrl {
-  constructor(root: RootContext) {
-    root.homeTitle = 'NEWS';
+  newsData: NewsObj[] = [];
+  /** A request is out; the layout shows its light indicator. */
+  loading = false;
+  /** The last request brought no feed. */
+  failed = false;
+  /**
+   * How many of the items are drawn. A feed of thousands takes seconds to
+   * sanitize and draw on a slow phone, so the first screenful is drawn with
+   * the answer and the rest follows a few cards per task.
+   */
+  drawnCount = 0;
+
+  /** Only the newest request may fill the list; a pull-to-refresh can overtake the first one. */
+  private requests = 0;
+  private groups: NewsObj[][] = [];
+  private groupsOf: NewsObj[] | undefined;
+
+  constructor(private readonly deps: TabNewsDeps) {
+    deps.root.homeTitle = 'NEWS';
+    void this.fetchNews();
+  }
+
+  /** Sends the feed request; settles once its answer was handled or dropped. */
+  async fetchNews(): Promise<void> {
+    const { platform, settings, parseFeed, isShown } = this.deps;
+    const mine = ++this.requests;
+    this.loading = true;
+    const url = safeUrl(settings.NEWS_FEED_URL);
+    const answer = url === undefined ? undefined : await platform.http.get(url, NEWS_TIMEOUT_MS).catch(() => undefined);
+    if (mine !== this.requests || !isShown()) return;
+    const ok = answer !== undefined && answer.status >= 200 && answer.status <= 299;
+    const items = ok ? parseFeed(answer.body) : undefined;
+    this.loading = false;
+    this.failed = items === undefined;
+    if (items !== undefined) {
+      this.newsData = items;
+      this.drawnCount = Math.min(FIRST_CARDS, items.length);
+    }
+    // A refresh that failed halfway through drawing a long list lets it finish.
+    this.drawMore(mine);
+    // The answer came outside any DOM event, so the kit does not redraw by itself.
+    requestRender();
+  }
+
+  /**
+   * The items drawn so far, in feed order, in groups that keep their
+   * identity while the list grows: a layout redraws only the newest group.
+   */
+  get drawnGroups(): readonly (readonly NewsObj[])[] {
+    if (this.groupsOf !== this.newsData) {
+      this.groupsOf = this.newsData;
+      this.groups = [];
+    }
+    let drawn = this.groups.reduce((sum, group) => sum + group.length, 0);
+    const last = this.groups.at(-1);
+    if (last && last.length < MORE_CARDS && drawn < this.drawnCount) {
+      drawn -= last.length;
+      this.groups.pop();
+    }
+    while (drawn < this.drawnCount) {
+      const end = Math.min(drawn + MORE_CARDS, this.drawnCount);
+      this.groups.push(this.newsData.slice(drawn, end));
+      drawn = end;
+    }
+    return this.groups;
+  }
+
+  private drawMore(mine: number): void {
+    if (this.drawnCount >= this.newsData.length) return;
+    later(0, () => {
+      if (mine !== this.requests || !this.deps.isShown()) return;
+      this.drawnCount = Math.min(this.drawnCount + MORE_CARDS, this.newsData.length);
+      this.drawMore(mine);
+    });
+  }
+
+  /** Pull-to-refresh: fetches the feed again; the indicator closes once the answer is in. */
+  doRefresh(done: () => void): void {
+    void this.fetchNews().finally(done);
+  }
+
+  /** "Read News": the promotion, whatever the item. */
+  openNewsLink(_link: string): void {
+    openOutside(this.deps.platform, this.deps.settings.PROMO_LINK_URL);
+  }
+
+  /** The item's own page, when its link is an http(s) one. */
+  pageOf(news: NewsObj): string | undefined {
+    return safeUrl(news.link);
+  }
+
+  /** A title opens the item's own page in the news browser. */
+  openNewsItem(news: NewsObj): void {
+    const url = this.pageOf(news);
+    if (url !== undefined) this.deps.root.stateChange('newsbrowser', { newsurl: url });
+  }
+
+  /** A description, drawn through the sanitizer. */
+  renderNews(description: string) {
+    return formatted(description);
   }
 }

@@ -24,7 +24,7 @@ import type {
 } from './definitions';
 import { keptDeviceId } from './device-id';
 import { nativeFacebook } from './facebook-native';
-import { createFetchHttp } from './fetch-http';
+import { createNativeHttp } from './native-http';
 import { documentLoaded, Readiness } from './readiness';
 
 /** Settings calls answer nothing the app waits for; a platform that lacks one rejects, which changes nothing. */
@@ -63,7 +63,7 @@ class WriteThroughStore implements KeyValueStore {
 /** The native container: Capacitor 7 plugins, each facility present only where its plugin is. */
 export class NativePlatform implements Platform {
   readonly name = Capacitor.getPlatform();
-  readonly http = createFetchHttp();
+  readonly http = createNativeHttp();
   readonly store = new WriteThroughStore();
 
   readonly toast?: ToastFacility;

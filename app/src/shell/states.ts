@@ -4,18 +4,12 @@ import { accountStates } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
-import { pendingLayout } from '../templates/pending';
 import { splashLayout } from '../templates/splash';
 import { Constants } from './constants';
 import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
 export type AppServices = Omit<SplashDeps, 'root'> & ContentDeps;
-
-/** A state whose screen is not built yet: it can be entered and left, and says so. */
-function pending(name: string, url: string, cache: boolean): StateDef<RootContext> {
-  return { name, url, cache, ownBar: true, view: screen(pendingLayout, () => undefined) };
-}
 
 /** The seventeen screen states. */
 export function stateTable(services: AppServices): StateDef<RootContext>[] {
@@ -43,13 +37,6 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
         },
       }),
     }),
-    pending('newsbrowser', '/newsbrowser/:newsurl', true),
     ...contentStates(services),
-    pending(
-      'binaryinfo',
-      '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
-      true,
-    ),
-    pending('displaycategories', '/displaycategories/:label/:longoffer/:buttontext', false),
   ];
 }

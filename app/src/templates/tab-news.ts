@@ -1,14 +1,50 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
+import backIcon from '../img/icback.png';
+import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
+import type { NewsObj } from '../storage/news-obj';
 
-/** Until the feed is built, the News tab says so plainly. */
-export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = () => html`
-  <ion-content class="tab-screen news-placeholder">
-    <div class="news-placeholder-body">
-      <h2 class="content-heading">Forex news is coming</h2>
-      <p>The latest market headlines will be listed here soon.</p>
+const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
+  <p class="news-date">${news.pubDate}</p>
+  <h3 class="news-title">
+    ${
+      ctrl.pageOf(news) === undefined
+        ? news.title
+        : html`<button type="button" class="news-title-button" @click=${() => ctrl.openNewsItem(news)}>${news.title}</button>`
+    }
+  </h3>
+  ${
+    root.isUS
+      ? nothing
+      : html`<div class="news-description">${ctrl.renderNews(news.description)}</div>
+        <p class="news-read-line">
+          <button type="button" class="news-read" @click=${() => ctrl.openNewsLink(news.link)}>Read News</button>
+        </p>`
+  }
+</li>`;
+
+/** The News tab: its own header over the feed's cards, pull-to-refresh, a light indicator while loading. */
+export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) => html`
+  <div class="tab-screen news-page">
+    <header class="content-bar news-header">
+      <div class="content-bar-start">
+        <button type="button" class="content-bar-button news-back" aria-label="Back" @click=${() => root.back()}>
+          <img class="home-bar-icon" src=${backIcon} alt="" />
+        </button>
+      </div>
+      <div class="content-bar-title"><span>News</span></div>
+    </header>
+    <div class="news-scroll">
+      ${refresher((done) => ctrl.doRefresh(done))}
+      ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
+      ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
+      <ul class="news-list">
+        ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
+      </ul>
+      <hr class="news-end" />
     </div>
-  </ion-content>
+  </div>
 `;

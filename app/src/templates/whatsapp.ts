@@ -38,7 +38,7 @@ export const whatsappLayout: Layout<WhatsappCtrl, RootContext> = ({ root }) => h
       </section>
       <p class="chat-invite">Please add the below number<br />to your contacts and chat free</p>
       <p class="chat-number"><img class="chat-number-icon" src=${chatIcon} alt="" /><span>${PERSONA.phone}</span></p>
-      <p class="chat-pitch">Ask trading questions, get unique tipes, learn more about the market and more! - FREE</p>
+      <p class="chat-pitch">Ask trading questions, get unique tips, learn more about the market and more! - FREE</p>
       <p class="chat-callback">
         Would you like ${PERSONA.firstName} to call you back?<br />
         <span class="chat-link">CLICK HERE</span>

@@ -54,7 +54,6 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
     (services) => [
       stand('splash', '/splash'),
       stand('phone', '/phone'),
-      stand('displaycategories', '/displaycategories/:label/:longoffer/:buttontext'),
       ...contentStates({
         platform: services.platform,
         store: services.store,

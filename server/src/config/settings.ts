@@ -50,6 +50,10 @@ export interface Settings {
   loginLockMinutes: number;
   signupWindowMinutes: number;
   signupMaxPerAddress: number;
+  newsUpstreamUrl: string;
+  newsUpstreamTimeoutMs: number;
+  newsUpstreamMaxBytes: number;
+  newsCacheSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +98,19 @@ function httpUrl(optional: boolean) {
       throw new SettingError(`must be an http(s) URL, got "${raw}"`);
     return raw.replace(/\/+$/, '');
   };
+}
+
+/** A feed address is used as given: its path and query are the feed's own. */
+function feedUrl(raw: string): string {
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('must be an http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError('must be an http(s) URL');
+  return url.href;
 }
 
 function countryList(raw: string): string[] {
@@ -215,6 +232,10 @@ const fields = [
   field('loginLockMinutes', 'LOGIN_LOCK_MINUTES', '15', integer(1, 1440)),
   field('signupWindowMinutes', 'SIGNUP_WINDOW_MINUTES', '60', integer(1, 1440)),
   field('signupMaxPerAddress', 'SIGNUP_MAX_PER_ADDRESS', '20', integer(1, 100000)),
+  field('newsUpstreamUrl', 'NEWS_UPSTREAM_URL', '', feedUrl),
+  field('newsUpstreamTimeoutMs', 'NEWS_UPSTREAM_TIMEOUT_MS', '8000', integer(100, 60000)),
+  field('newsUpstreamMaxBytes', 'NEWS_UPSTREAM_MAX_BYTES', '8388608', integer(1024, 67108864)),
+  field('newsCacheSeconds', 'NEWS_CACHE_SECONDS', '300', integer(1, 86400)),
 ] as const;
 
 /**

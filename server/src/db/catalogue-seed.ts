@@ -13,6 +13,8 @@ export interface SeedBroker {
   longoffer: string;
   longtext: string;
   mindeposit: string;
+  /** The regulator-style warning shown with the broker's promotion; optional. */
+  riskwarning?: string;
   tracking: { bta: string; nci: string };
 }
 
@@ -48,6 +50,8 @@ function checkBroker(value: unknown, where: string): SeedBroker {
   if (!/^[a-z0-9-]+$/.test(value.slug as string))
     throw new Error(`${where}.slug must be lower-case letters, digits and "-"`);
   if (!/^#[0-9a-f]{6}$/i.test(value.colour as string)) throw new Error(`${where}.colour must be a #rrggbb colour`);
+  if (value.riskwarning !== undefined && (typeof value.riskwarning !== 'string' || value.riskwarning.trim() === ''))
+    throw new Error(`${where}.riskwarning must be a non-empty text when present`);
   const rating = value.rating;
   if (typeof rating !== 'number' || rating < 0 || rating > 5)
     throw new Error(`${where}.rating must be a number from 0 to 5`);
@@ -105,6 +109,19 @@ export function loadCatalogueSeed(db: Database): void {
       });
       const query = new URLSearchParams({ bta: broker.tracking.bta, nci: broker.tracking.nci, broker: broker.slug });
       addLink.run(broker.label, `/partner/landing.html?${query}`);
+    });
+  }
+}
+
+/** Gives the brokers loaded by an earlier build the risk warnings the seed now holds. */
+export function loadRiskWarnings(db: Database): void {
+  const setWarning = db.prepare(`
+    UPDATE brokers SET riskwarning = @riskwarning
+    WHERE position = @position AND category_id = (SELECT id FROM categories WHERE name = @category)`);
+  for (const category of readCatalogueSeed()) {
+    category.brokers.forEach((broker, index) => {
+      if (broker.riskwarning !== undefined)
+        setWarning.run({ riskwarning: broker.riskwarning, position: index + 1, category: category.name });
     });
   }
 }

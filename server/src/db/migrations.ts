@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { loadCatalogueSeed } from './catalogue-seed.ts';
+import { loadCatalogueSeed, loadRiskWarnings } from './catalogue-seed.ts';
 
 /**
  * Schema steps in order; `user_version` records how many have run, so a database made by an
@@ -138,6 +138,10 @@ const steps: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX rate_events_by_key ON rate_events (kind, key, at);
       CREATE INDEX rate_events_by_time ON rate_events (at);
     `),
+  (db) => {
+    db.exec('ALTER TABLE brokers ADD COLUMN riskwarning TEXT');
+    loadRiskWarnings(db);
+  },
 ];
 
 export function migrate(db: Database): void {

@@ -12,6 +12,8 @@ export interface Broker {
   longtext: string;
   mindeposit: string;
   favbanner: string;
+  /** Null for a broker without one. */
+  riskwarning: string | null;
 }
 
 export class CatalogueStore {
@@ -22,7 +24,7 @@ export class CatalogueStore {
     // The answer's id is the position in display order, counted from 1.
     this.#brokers = db.prepare(`
       SELECT row_number() OVER (ORDER BY b.position) AS id,
-        b.label, b.favicon, b.offer, b.rating, b.bonustype, b.buttontext, b.longoffer, b.longtext, b.mindeposit, b.favbanner
+        b.label, b.favicon, b.offer, b.rating, b.bonustype, b.buttontext, b.longoffer, b.longtext, b.mindeposit, b.favbanner, b.riskwarning
       FROM brokers b JOIN categories c ON c.id = b.category_id
       WHERE c.name = ? ORDER BY b.position`);
     this.#link = db.prepare('SELECT url FROM tracked_links WHERE label = ?');

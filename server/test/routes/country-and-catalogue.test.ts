@@ -102,8 +102,12 @@ describe('fetchbinariesbycat.php', () => {
         'longtext',
         'mindeposit',
         'favbanner',
+        'riskwarning',
       ]);
       expect(broker.id).toBe(index + 1);
+      expect(broker.riskwarning).toMatch(
+        /^CFDs are complex instruments and come with a high risk of losing money rapidly due to leverage\. \d{2}% of retail investor accounts lose money when trading CFDs with this provider\. /,
+      );
       expect(typeof broker.rating).toBe('number');
       expect(broker.longtext).toMatch(/<b>|<i>|<ul>|<p>/);
     });
@@ -113,6 +117,33 @@ describe('fetchbinariesbycat.php', () => {
       const served = await fetch(picture);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    }
+  });
+
+  it('leaves the risk warning out for a broker that has none, and brings an older database forward', async () => {
+    const service = await startService();
+    const ask = async (target: TestService) =>
+      (await target.post('/binaryoptions/fetchbinariesbycat.php', { appname, type: 'AU', os: 'android' }))
+        .body as Array<Record<string, unknown>>;
+    try {
+      service.app.db.prepare("UPDATE brokers SET riskwarning = NULL WHERE label = 'Wattle Markets'").run();
+      const brokers = await ask(service);
+      expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
+        'Wattle Markets',
+      ]);
+      // A database made before warnings existed: no column, the three schema steps before them run.
+      service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning');
+      service.app.db.pragma('user_version = 3');
+      await service.close();
+      const again = await startService({ dataDir: service.dataDir });
+      try {
+        expect((await ask(again)).every((broker) => typeof broker.riskwarning === 'string')).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await service.close();
+      removeDataDir(service);
     }
   });
 

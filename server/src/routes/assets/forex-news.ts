@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { requestOrigin } from '../shared/origin.ts';
 
@@ -90,13 +91,42 @@ ${items}
 `;
 }
 
+const RSS_TYPE = 'application/rss+xml; charset=utf-8';
+
+let tagged: { body: string; etag: string } | undefined;
+
+/** A strong tag of the feed's text; the relay hands out the same text until it changes, so the last is kept. */
+function tagOf(body: string): string {
+  if (tagged?.body !== body) {
+    tagged = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+  }
+  return tagged.etag;
+}
+
+/**
+ * The sample feed, and the app's feed: the relay of the real feed when one is
+ * configured (a browser cannot read most feeds itself), the sample otherwise.
+ */
 const forexNewsRoute: FastifyPluginAsync = async (fastify) => {
   fastify.get('/feeds/forex-news.xml', async (request, reply) =>
     reply
-      .type('application/rss+xml; charset=utf-8')
+      .type(RSS_TYPE)
       .header('cache-control', 'no-cache')
       .send(forexNewsFeed(requestOrigin(request), fastify.clock())),
   );
+
+  fastify.get('/feeds/news.xml', async (request, reply) => {
+    const relay = fastify.newsFeed;
+    const body = relay ? await relay.current() : forexNewsFeed(requestOrigin(request), fastify.clock());
+    if (body === undefined) {
+      return reply.code(502).type('text/plain; charset=utf-8').send('The news feed cannot be reached right now.');
+    }
+    // The app asks on every visit to the tab; an unchanged feed costs a phone no download.
+    const etag = tagOf(body);
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(RSS_TYPE).send(body);
+  });
 };
 
 export default forexNewsRoute;

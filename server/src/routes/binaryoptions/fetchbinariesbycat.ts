@@ -26,6 +26,7 @@ const brokerSchema = {
     longtext: { type: 'string' },
     mindeposit: { type: 'string' },
     favbanner: { type: 'string' },
+    riskwarning: { type: 'string' },
   },
 } as const;
 
@@ -38,10 +39,12 @@ const fetchBinariesByCatRoute: FastifyPluginAsync = async (fastify) => {
     { schema: { body: bodySchema, response: { 200: { type: 'array', items: brokerSchema } } } },
     async (request) => {
       const origin = requestOrigin(request);
-      return catalogue.brokersOf(request.body.type).map((broker) => ({
+      return catalogue.brokersOf(request.body.type).map(({ riskwarning, ...broker }) => ({
         ...broker,
         favicon: absoluteUrl(origin, broker.favicon),
         favbanner: absoluteUrl(origin, broker.favbanner),
+        // A broker without a warning leaves the member out rather than sending an empty one.
+        ...(riskwarning === null ? {} : { riskwarning }),
       }));
     },
   );
