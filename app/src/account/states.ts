@@ -1,6 +1,5 @@
-import { html } from 'lit';
-import { whenIdle } from '../kit/idle';
-import { requestRender } from '../kit/render';
+import { html, type TemplateResult } from 'lit';
+import { lateScreen } from '../kit/late-screen';
 import { type BuiltView, type Layout, type Params, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
@@ -24,61 +23,32 @@ export interface AccountDeps {
 
 type Screens = typeof import('./screens');
 
-let loading: Promise<Screens> | undefined;
-function loadScreens(): Promise<Screens> {
-  loading ??= import('./screens');
-  return loading;
-}
-
-// Fetched while the page is idle, so a tap on "Create an account" rarely waits for it.
-if (typeof window !== 'undefined') void whenIdle().then(loadScreens);
+const loadScreens = (): Promise<Screens> => import('./screens');
 
 const webCrypto: RandomSource = (values) => {
   crypto.getRandomValues(values);
 };
 
-/** What a lazily built screen draws until its logic and layout have arrived: the empty page. */
-const arriving = html`<div class="ion-page"></div>`;
-
 /** Without a connection the chunk may not arrive; the browser keeps that failure until the app starts again. */
-function unavailable(root: RootContext) {
+function unavailable(root: RootContext): TemplateResult {
   return html`<div class="ion-page pending">
     <p class="pending-text">This screen could not be loaded. Please check your connection and open the app again.</p>
     <button type="button" class="login-button login-button--clear" @click=${() => root.back()}>Back</button>
   </div>`;
 }
 
-/**
- * A state's view whose screen logic and layout come with the account chunk:
- * built as soon as the chunk is there, drawn from then on.
- */
-function lazyScreen<C>(
-  pick: (screens: Screens) => {
-    layout: Layout<C, RootContext>;
-    build: (root: RootContext) => C;
-  },
+/** A state's view whose screen logic and layout come with the account chunk. */
+function accountScreen<C>(
+  pick: (screens: Screens) => { layout: Layout<C, RootContext>; build: (root: RootContext) => C },
 ): (params: Params, root: RootContext) => BuiltView {
-  return (params, root) => {
-    let built: BuiltView | undefined;
-    let failed = false;
-    loadScreens().then(
-      (screens) => {
-        const { layout, build } = pick(screens);
-        built = screen(layout, (_params, context: RootContext) => build(context))(params, root);
-        requestRender();
-      },
-      () => {
-        failed = true;
-        requestRender();
-      },
-    );
-    return {
-      render: (outlet) => {
-        if (built) return built.render(outlet);
-        return failed ? unavailable(root) : arriving;
-      },
-    };
-  };
+  return lateScreen(
+    loadScreens,
+    (screens) => {
+      const { layout, build } = pick(screens);
+      return screen(layout, (_params, root: RootContext) => build(root));
+    },
+    unavailable,
+  );
 }
 
 /** The account screens: sign-up, phone verification and the education sign-up. None is kept when left. */
@@ -99,7 +69,7 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
     url,
     cache: false,
     ownBar: true,
-    view: lazyScreen((screens) => ({
+    view: accountScreen((screens) => ({
       layout: layout(screens),
       build: (root) =>
         new screens.PhoneCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
@@ -111,7 +81,7 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       url: '/signup',
       cache: false,
       ownBar: true,
-      view: lazyScreen((screens) => ({
+      view: accountScreen((screens) => ({
         layout: screens.signupLayout,
         build: (root) =>
           new screens.SignupCtrl({
@@ -129,7 +99,7 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       url: '/edusignup',
       cache: false,
       ownBar: true,
-      view: lazyScreen((screens) => ({
+      view: accountScreen((screens) => ({
         layout: screens.eduSignupLayout,
         build: (root) =>
           new screens.EduSignupCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
