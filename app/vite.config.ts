@@ -7,8 +7,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 2048,
-    // The entry holds every first screen; the chunks loaded later (Ionic, the sanitizer) are fetched when asked for.
-    modulePreload: false,
+    // The entry holds every first screen. A chunk loaded later (a UI kit element, the sanitizer) is fetched when
+    // asked for, together with everything it imports, so its imports do not wait for it to arrive first.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's index only re-exports: what the app does not import from it need not load with it.
       treeshake: {

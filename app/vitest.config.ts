@@ -10,6 +10,9 @@ const chromiumArgs = [
 
 // Unit tests run in Node with the fake platform; anything the DOM decides runs in real Chromium.
 export default defineConfig({
+  // The UI kit's element modules are imported only when an element is drawn; known up front, a test never
+  // finds one mid-run and has the page reloaded for it.
+  optimizeDeps: { include: ['@ionic/core/components/ion-*.js'] },
   test: {
     projects: [
       {

@@ -1,11 +1,16 @@
 /**
- * Measures the production bundle and the time to the routed first screen.
+ * Measures the production bundle, the time to the first usable screen and
+ * the first tap on it, for a restricted visitor (the menu shell) and for the
+ * others (the login).
  *
- * Both pages run in headless Chromium with 4x CPU slowdown against the real
- * service: the app, and a bare page that makes the same country request and
- * draws one element. The figure that matters is the app's median minus the
- * bare page's median, measured in the same run. A first screen counts from
- * the frame in which it is drawn with its Ionic elements hydrated.
+ * Each run loads, interleaved, the app and a peer page that the bench serves
+ * itself (a one-file page asking for the same country answer), both in
+ * headless Chromium with 4x CPU slowdown against the real service. The
+ * moment a first screen is usable (see `probe.ts`) the bench taps its main
+ * control and times the tap until its effect is usable, and until it has
+ * settled (animations ended). The figures that matter are differences to the
+ * peer page in the same run, and long tasks up to a second after the first
+ * usable screen.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,110 +18,100 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 import { buildApp } from '../e2e/build-app';
 import { startService } from '../e2e/service';
+import { peerPage, peerRoad } from './peer-page';
+import { AFTER_USABLE_MS, DONE, type Noted, probe, type Road, USABLE } from './probe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const FIRST_SCREEN = process.env.BENCH_FIRST_SCREEN ?? '.login';
+const LONG_TASK_MS = 50;
 
-const barePage = `<!doctype html><meta charset="utf-8"><body><script>
-fetch('/binaryoptions/fetchcountry.php', {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
-  body: JSON.stringify({ appname: 'ComZorvikTrade', bundle: 'com.plenthor.quvara', os: 'android' }),
-}).then((r) => r.json()).then(() => {
-  const done = document.createElement('div');
-  done.className = 'bare-done';
-  document.body.append(done);
-});
-</script></body>`;
-
-/** What the page logs once its first screen is drawn; read by the Node side without polling the page. */
-const SHOWN = '__first-screen-shown__';
-
-/** What the page logs once Ionic has defined its page element. */
-const IONIC_SET_UP = '__ionic-set-up__';
-
-/**
- * Script run before any page script: notes the first animation frame in
- * which the first screen's element is in the document and every Ionic
- * element that is rendered has hydrated (its shadow tree and styles are in
- * place), so a screen whose elements are still plain unknown tags does not
- * count. The page element `ion-app` is the one exception: it draws nothing
- * of its own and is laid out by its `ion-page` class before and after it is
- * defined, so what the visitor sees does not wait for it; the frame in
- * which it has hydrated is noted apart. Checked once per frame, where style
- * is computed anyway. Each moment is logged as one console line, so the
- * Node side need not inject its own script (Playwright's selector engine)
- * into the page while it is still starting. Kept as text so that no helper
- * of the Node-side compiler leaks in.
- */
-const watchFor = (selector: string, ionic: boolean): string => `(() => {
-  const selector = ${JSON.stringify(selector)};
-  const ionic = ${JSON.stringify(ionic)};
-  const drawn = () => {
-    if (!document.querySelector(selector)) return false;
-    for (const element of document.querySelectorAll('*')) {
-      const name = element.localName;
-      if (name.startsWith('ion-') && name !== 'ion-app' && !element.classList.contains('hydrated') && element.checkVisibility()) return false;
-    }
-    return true;
-  };
-  const ionicSetUp = () => document.querySelector('ion-app')?.classList.contains('hydrated') === true;
-  const frame = () => {
-    if (window.__firstScreen === undefined && drawn()) {
-      window.__firstScreen = performance.now();
-      console.log(${JSON.stringify(SHOWN)});
-    }
-    if (ionic && window.__ionicSetUp === undefined && ionicSetUp()) {
-      window.__ionicSetUp = performance.now();
-      console.log(${JSON.stringify(IONIC_SET_UP)});
-    }
-    if (window.__firstScreen === undefined || (ionic && window.__ionicSetUp === undefined)) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-
-interface Visit {
-  /** Time from navigation to the first screen, in ms. */
-  ms: number;
-  /** Time from navigation to Ionic's page element hydrated, in ms; the bare page has none. */
-  ionicMs: number | undefined;
-  /** Paths of the scripts the page started loading before its first screen showed. */
-  scripts: string[];
+interface Visitor {
+  readonly country: string;
+  readonly road: Road;
 }
 
-async function timeToScreen(browser: Browser, url: string, selector: string, bare: boolean): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  if (bare) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFor(selector, !bare));
-  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN, timeout: 30_000 });
-  const ionicSetUp = bare
-    ? Promise.resolve()
-    : page.waitForEvent('console', { predicate: (message) => message.text() === IONIC_SET_UP, timeout: 30_000 });
-  await page.goto(url, { waitUntil: 'commit' });
-  await Promise.all([shown, ionicSetUp]);
-  const visit = await page.evaluate(() => {
-    const { __firstScreen: ms, __ionicSetUp: ionicMs } = window as unknown as {
-      __firstScreen: number;
-      __ionicSetUp?: number;
-    };
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-    return { ms, ionicMs, scripts };
-  });
-  await context.close();
-  return visit;
+/** A restricted visitor's shell: the menu button opens the side menu. */
+const restricted: Road = { screen: '.quotes-screen', control: '.home-menu-button', effect: '.home-menu-entry' };
+/** Everyone else's login: "Create an account" opens the sign-up screen, whose first field takes the next tap. */
+const login: Road = { screen: '.login', control: '.login-signup', effect: '.signup input' };
+
+/** Both visitors, or the one `BENCH_COUNTRY` names, with any road selector the environment gives. */
+function visitors(): Visitor[] {
+  const country = process.env.BENCH_COUNTRY;
+  if (country === undefined) {
+    return [
+      { country: 'GB', road: login },
+      { country: 'US', road: restricted },
+    ];
+  }
+  const preset = country === 'US' ? restricted : login;
+  const env = process.env;
+  return [
+    {
+      country,
+      road: {
+        screen: env.BENCH_FIRST_SCREEN ?? preset.screen,
+        control: env.BENCH_TAP ?? preset.control,
+        effect: env.BENCH_TAP_EFFECT ?? preset.effect,
+      },
+    },
+  ];
 }
 
-function median(values: number[]): number {
+/** Loads `url`, taps the main control the moment the first screen is usable, and answers what the probe noted. */
+async function visit(browser: Browser, url: string, road: Road, page?: string): Promise<Noted> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  try {
+    const tab = await context.newPage();
+    if (page !== undefined) await tab.route(url, (route) => route.fulfill({ contentType: 'text/html', body: page }));
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tab.addInitScript(probe(road));
+    const wait = { timeout: 30_000 };
+    const usable = tab.waitForEvent('console', { predicate: (line) => line.text().startsWith(USABLE), ...wait });
+    const done = tab.waitForEvent('console', { predicate: (line) => line.text() === DONE, ...wait });
+    await tab.goto(url, { waitUntil: 'commit' });
+    const [x, y] = (await usable).text().split(' ').slice(1).map(Number);
+    await tab.touchscreen.tap(x!, y!);
+    await done;
+    return await tab.evaluate(() => (window as unknown as { __bench: Noted }).__bench);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The longest main-thread task up to a second after the first usable screen; 0 when none took over 50 ms. */
+function longestTask(noted: Noted): number {
+  const counted = noted.longTasks.filter((task) => task.start < noted.usable + AFTER_USABLE_MS);
+  return Math.max(0, ...counted.map((task) => task.duration));
+}
+
+interface Figures {
+  drawn: number;
+  usable: number;
+  tapUsable: number;
+  tapSettled: number | undefined;
+  longestTask: number;
+}
+
+function figures(runs: readonly Noted[]): Figures {
+  const settled = runs.map((run) => run.effectSettled);
+  return {
+    drawn: median(runs.map((run) => run.drawn)),
+    usable: median(runs.map((run) => run.usable)),
+    tapUsable: median(runs.map((run) => run.effectUsable - run.tap)),
+    tapSettled: settled.every((at) => at !== undefined)
+      ? median(runs.map((run) => run.effectSettled! - run.tap))
+      : undefined,
+    // The worst run, not the median: one long task already makes a tap wait.
+    longestTask: Math.max(...runs.map(longestTask)),
+  };
 }
 
 /** Gzip size of the built scripts at these paths. */
@@ -133,43 +128,57 @@ function allScriptBytes(appDir: string): number {
   );
 }
 
+const ms = (value: number | undefined): string => (value === undefined ? 'not settled' : `${value.toFixed(0)} ms`);
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+function report(visitor: Visitor, app: Figures, peer: Figures, appDir: string, firstScripts: Set<string>): void {
+  const adds = app.usable - peer.usable;
+  const mark = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
+  console.log(`\nvisitor ${visitor.country}: first screen "${visitor.road.screen}", tap on "${visitor.road.control}"`);
+  console.log(
+    `  first-screen JavaScript (gzip): ${kb(gzipBytes(appDir, [...firstScripts]))} in ${firstScripts.size} file(s)`,
+  );
+  console.log(`  first screen drawn       peer ${ms(peer.drawn)}   app ${ms(app.drawn)}  (not yet its controls)`);
+  console.log(`  first screen usable      peer ${ms(peer.usable)}   app ${ms(app.usable)}`);
+  console.log(`  app adds                 ${ms(adds)}  (goal <= 150 ms: ${mark(adds <= 150)})`);
+  console.log(
+    `  tap -> effect usable     peer ${ms(peer.tapUsable)}   app ${ms(app.tapUsable)}  (goal <= 100 ms: ${mark(app.tapUsable <= 100)})`,
+  );
+  console.log(`  tap -> effect settled    peer ${ms(peer.tapSettled)}   app ${ms(app.tapSettled)}  (animations ended)`);
+  console.log(
+    `  longest task until 1 s after usable  peer ${ms(peer.longestTask)}   app ${ms(app.longestTask)}  (goal <= ${LONG_TASK_MS} ms: ${mark(app.longestTask <= LONG_TASK_MS)}; 0 = none over ${LONG_TASK_MS} ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   const appDir = await buildApp();
-  const service = await startService({ LOCAL_COUNTRY: process.env.BENCH_COUNTRY ?? 'GB' }, appDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    const app: number[] = [];
-    const ionic: number[] = [];
-    const bare: number[] = [];
-    const firstScripts = new Set<string>();
-    // Interleave the runs so drift on the machine touches both alike.
-    for (let run = 0; run < RUNS; run++) {
-      bare.push((await timeToScreen(browser, `${service.url}/bench-bare.html`, '.bare-done', true)).ms);
-      const visit = await timeToScreen(browser, `${service.url}/`, FIRST_SCREEN, false);
-      app.push(visit.ms);
-      if (visit.ionicMs !== undefined) ionic.push(visit.ionicMs);
-      for (const script of visit.scripts) firstScripts.add(script.replace(/^\//, ''));
-    }
-    const firstScreenGzip = gzipBytes(appDir, [...firstScripts]);
-    const appMedian = median(app);
-    const bareMedian = median(bare);
-    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(
-      `first-screen JavaScript (gzip): ${kb(firstScreenGzip)} in ${firstScripts.size} file(s)  (goal <= 100 KB)`,
-    );
     console.log(`all JavaScript of the build (gzip): ${kb(allScriptBytes(appDir))}`);
-    console.log(`runs: ${RUNS}, CPU slowdown ${CPU_SLOWDOWN}x, first screen "${FIRST_SCREEN}"`);
-    console.log(`bare page median: ${bareMedian.toFixed(0)} ms`);
-    console.log(`app median:       ${appMedian.toFixed(0)} ms`);
-    console.log(`app / bare:       ${(appMedian / bareMedian).toFixed(2)}`);
-    console.log(`app adds:         ${(appMedian - bareMedian).toFixed(0)} ms  (goal <= 150 ms)`);
-    console.log(`Ionic set up:     ${median(ionic).toFixed(0)} ms median (once the page is idle; ion-app hydrated)`);
+    console.log(`runs: ${RUNS}, CPU slowdown ${CPU_SLOWDOWN}x; times are medians from navigation start`);
+    for (const visitor of visitors()) {
+      const service = await startService({ LOCAL_COUNTRY: visitor.country }, appDir);
+      try {
+        const app: Noted[] = [];
+        const peer: Noted[] = [];
+        const firstScripts = new Set<string>();
+        // Interleave the runs so drift on the machine touches both alike.
+        for (let run = 0; run < RUNS; run++) {
+          peer.push(await visit(browser, `${service.url}/bench-peer.html`, peerRoad, peerPage));
+          const noted = await visit(browser, `${service.url}/`, visitor.road);
+          app.push(noted);
+          for (const script of noted.scripts) firstScripts.add(script.replace(/^\//, ''));
+        }
+        report(visitor, figures(app), figures(peer), appDir, firstScripts);
+      } finally {
+        await service.stop();
+      }
+    }
   } finally {
     await browser.close();
-    await service.stop();
   }
 }
 

@@ -55,33 +55,43 @@ async function watchForPromotions(page: Page): Promise<void> {
 const promotionsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { promotionsSeen: string[] }).promotionsSeen);
 
-/** Every address of the shell; the content screens a restricted visitor may see open as linked, the rest on Live Quotes. */
+const HOME = '#/app/home/livequotes';
+const CATEGORY = '#/displaycategories/UK/Bonus/Go';
+const REVIEW = '#/binaryinfo/1/Northgate/fav/Go/Bonus/More/Text/100/4/banner/forex';
+const NEWS_PAGE = '#/newsbrowser/https%3A%2F%2Fnews.test%2Fa';
+
+/**
+ * Every address of the shell, and where a restricted visitor who opens it
+ * lands: the home's content tabs open as linked, everything else on Live Quotes.
+ */
 const ADDRESSES: ReadonlyArray<readonly [string, string]> = [
-  ['', 'livequotes'],
-  ['#/splash', 'livequotes'],
-  ['#/login', 'livequotes'],
-  ['#/signup', 'livequotes'],
-  ['#/newsbrowser/https%3A%2F%2Fnews.test%2Fa', 'livequotes'],
-  ['#/app/home/livequotes', 'livequotes'],
-  ['#/app/home/binaryoptions', 'livequotes'],
-  ['#/app/home/tabnews', 'tabnews'],
-  ['#/app/home/education', 'education'],
-  ['#/whatsapp', 'livequotes'],
-  ['#/edusignup', 'livequotes'],
-  ['#/binaryinfo/1/Northgate/fav/Go/Bonus/More/Text/100/4/banner/forex', 'livequotes'],
-  ['#/displaycategories/UK/Bonus/Go', 'livequotes'],
-  ['#/phone', 'livequotes'],
-  ['#/phonebroker', 'livequotes'],
-  ['#/phonecongs', 'livequotes'],
-  ['#/app/home/whatsapp', 'livequotes'],
+  ['', HOME],
+  ['#/splash', HOME],
+  ['#/login', HOME],
+  ['#/signup', HOME],
+  [NEWS_PAGE, HOME],
+  [HOME, HOME],
+  ['#/app/home/binaryoptions', HOME],
+  ['#/app/home/tabnews', '#/app/home/tabnews'],
+  ['#/app/home/education', '#/app/home/education'],
+  ['#/whatsapp', HOME],
+  ['#/edusignup', HOME],
+  [REVIEW, HOME],
+  [CATEGORY, HOME],
+  ['#/phone', HOME],
+  ['#/phonebroker', HOME],
+  ['#/phonecongs', HOME],
+  ['#/app/home/whatsapp', HOME],
 ];
+
+const endsWith = (hash: string) => new RegExp(`${hash.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 test.describe('a restricted visitor opening any address', () => {
   for (const [address, lands] of ADDRESSES) {
     test(`"${address}" shows no promotion at any moment and lands on ${lands}`, async ({ openApp, page }) => {
       await watchForPromotions(page);
       await openApp(address);
-      await expect(page).toHaveURL(new RegExp(`#/app/home/${lands}$`));
+      await expect(page).toHaveURL(endsWith(lands));
       await expect(page.locator('.tab-screen')).toBeVisible();
       await expect(page.locator('.home-tab-button')).toHaveText(['Live Quotes', 'News', 'Education']);
       await expect(page.locator('.home-back')).toHaveCount(0);

@@ -77,7 +77,7 @@ const router: KitRouter<RootContext> = createRouter(
 if (platform.backButton) useBackButton(platform.backButton, router, root);
 
 // 2. The shell's platform-ready step runs before the splash registers its own.
-platform.onReady(shellReadyStep({ platform, store, later }));
+platform.onReady(shellReadyStep({ platform, store, later, root }));
 
 // 3. Every start, whatever its address, goes through the splash; 4. the page is built around the root
 // context. In this order the first drawing is already the splash's, not an empty page's bar.

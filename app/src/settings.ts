@@ -26,6 +26,8 @@ export const settings = {
   /** Matches the reference service's default `PUSH_API_KEY`. */
   PUSH_API_KEY: setting('PUSH_API_KEY', 'local-dev-push-api-key-0000000000000000'),
   PUSH_APP_ID: setting('PUSH_APP_ID', 'ComPlenthorQuvara'),
+  /** The service's push event stream, a browser's push channel. */
+  PUSH_STREAM_URL: setting('PUSH_STREAM_URL', '/appservices/push/stream'),
   FB_BROWSER_APP_ID: setting('FB_BROWSER_APP_ID', '100000000000000'),
   /** Facebook's JavaScript SDK, loaded by the browser build when someone signs in with Facebook. */
   FB_SDK_URL: setting('FB_SDK_URL', 'https://connect.facebook.net/en_US/sdk.js'),

@@ -4,10 +4,13 @@ import type { Settings } from './config/settings.ts';
 import errors from './plugins/app/errors.ts';
 import passwordGuard from './plugins/app/password-guard.ts';
 import passwords from './plugins/app/passwords.ts';
+import pushAccess from './plugins/app/push-access.ts';
+import pushStreams from './plugins/app/push-streams.ts';
 import stores from './plugins/app/stores.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import facebook from './plugins/external/facebook.ts';
+import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
 import mailer from './plugins/external/mailer.ts';
@@ -17,6 +20,8 @@ import sms from './plugins/external/sms.ts';
 import staticFiles from './plugins/external/static-files.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
+import pushSend from './routes/appservices/push-send.ts';
+import pushStream from './routes/appservices/push-stream.ts';
 import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
@@ -87,6 +92,9 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   await fastify.register(passwords);
   await fastify.register(passwordGuard);
   await fastify.register(cors, { origins: settings.corsOrigins });
+  await fastify.register(firebase, { credentialsFile: settings.firebaseCredentialsFile });
+  await fastify.register(pushAccess);
+  await fastify.register(pushStreams);
 
   await fastify.register(healthz);
   await fastify.register(
@@ -107,6 +115,13 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     { prefix: '/binaryoptions' },
   );
   await fastify.register(addGuest, { prefix: '/appservices/casinoservices' });
+  await fastify.register(
+    async (push) => {
+      await push.register(pushStream);
+      await push.register(pushSend);
+    },
+    { prefix: '/appservices/push' },
+  );
   await fastify.register(resetPassword);
   await fastify.register(flags);
   await fastify.register(brokerPictures);

@@ -1,7 +1,8 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import { field } from './fields';
-import { setupIonic } from './ionic';
+import { configureIonic } from './ionic';
 
 describe('field() on an <ion-input> defined after it was drawn', () => {
   it('shows the value the logic holds once the element is defined, and binds typing', async () => {
@@ -10,7 +11,8 @@ describe('field() on an <ion-input> defined after it was drawn', () => {
     const container = document.createElement('div');
     document.body.append(container);
     render(html`<ion-input ${field(form, 'email', 'email')}></ion-input>`, container);
-    setupIonic();
+    configureIonic();
+    defineInput();
     const input = await vi.waitFor(() => {
       const found = container.querySelector('input');
       if (!found) throw new Error('not drawn yet');

@@ -1,7 +1,8 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, render } from 'lit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FieldRule, type FieldType, field } from './fields';
-import { setupIonic } from './ionic';
+import { configureIonic } from './ionic';
 
 interface Form {
   name?: string;
@@ -12,7 +13,11 @@ interface Form {
 const container = document.createElement('div');
 document.body.append(container);
 
-beforeAll(() => setupIonic());
+// No screen draws <ion-input>, so the app's kit does not load it; the binding still serves it.
+beforeAll(() => {
+  configureIonic();
+  defineInput();
+});
 afterEach(() => render(html``, container));
 
 /** The native input an <ion-input> draws, once it has drawn it. */

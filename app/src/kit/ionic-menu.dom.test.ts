@@ -1,10 +1,9 @@
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { setupIonic } from './ionic';
 import { toggleMenu } from './ionic-menu';
 
 describe('toggleMenu()', () => {
-  it('opens a menu tapped for before its element was defined, then closes it', async () => {
+  it('loads the menu element for a tap that comes before it is defined, opens that menu, then closes it', async () => {
     expect(customElements.get('ion-menu')).toBeUndefined();
     const container = document.createElement('div');
     document.body.append(container);
@@ -15,9 +14,7 @@ describe('toggleMenu()', () => {
       container,
     );
     const [menu, other] = container.querySelectorAll<HTMLIonMenuElement>('ion-menu');
-    const opened = toggleMenu('side');
-    setupIonic();
-    await opened;
+    await toggleMenu('side');
     expect(await menu!.isOpen()).toBe(true);
     expect(await other!.isOpen()).toBe(false);
     await toggleMenu('side');

@@ -6,6 +6,8 @@ import { requestRender, startRendering } from './render';
 
 export interface PopupButton {
   text: string;
+  /** Outside markup drawn through the sanitizer in place of `text`. */
+  html?: string;
   bold?: boolean;
   cssClass?: string;
   /** Runs on a tap; answering false keeps the popup open. */
@@ -62,7 +64,7 @@ function drawPopup({ options, handle }: OpenPopup): TemplateResult {
               class="kit-popup-button ${button.bold ? 'kit-popup-button--bold' : ''} ${button.cssClass ?? ''}"
               @click=${tap(button)}
             >
-              ${button.text}
+              ${button.html === undefined ? button.text : formatted(button.html)}
             </button>`,
         )}
       </div>

@@ -1,4 +1,5 @@
 import { type nothing, render, type TemplateResult } from 'lit';
+import { defineDrawnKitElements } from './ionic-elements';
 
 /**
  * Events after which the view tree may have changed. Listeners sit in the
@@ -28,15 +29,18 @@ const roots: RenderRoot[] = [];
 let scheduled = false;
 
 /**
- * Draws `draw()` into `container` now and again after every requested render.
- * Answers a function that stops drawing there and removes the listeners.
+ * Draws `draw()` into `container` now and again after every requested render,
+ * defining the UI kit elements drawn there as they first appear. Answers a
+ * function that stops drawing there and removes the listeners.
  */
 export function startRendering(container: HTMLElement, draw: Draw): () => void {
   const root: RenderRoot = { container, draw };
   roots.push(root);
   for (const type of redrawEvents) container.addEventListener(type, requestRender);
+  const stopDefining = defineDrawnKitElements(container);
   render(draw(), container);
   return () => {
+    stopDefining();
     const index = roots.indexOf(root);
     if (index >= 0) roots.splice(index, 1);
     for (const type of redrawEvents) container.removeEventListener(type, requestRender);

@@ -1,8 +1,16 @@
-import type { InAppBrowserOptions, KeyValueStore, NetworkFacility, Platform, ToastFacility } from './definitions';
+import type {
+  InAppBrowserOptions,
+  KeyValueStore,
+  NetworkFacility,
+  Platform,
+  PushFacility,
+  ToastFacility,
+} from './definitions';
 import { keptDeviceId } from './device-id';
 import { browserFacebook } from './facebook-browser';
 import { createFetchHttp } from './fetch-http';
 import { documentLoaded, Readiness } from './readiness';
+import { StreamPush } from './stream-push';
 
 /**
  * A plain desktop or phone browser. It has no native dialogs (so the kit's
@@ -12,6 +20,8 @@ import { documentLoaded, Readiness } from './readiness';
 export class BrowserPlatform implements Platform {
   readonly name = 'browser';
   readonly http = createFetchHttp();
+  /** The service's own push channel, an event stream. */
+  readonly push: PushFacility = new StreamPush();
 
   readonly store: KeyValueStore = {
     getItem: (key) => localStorage.getItem(key),

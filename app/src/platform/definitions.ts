@@ -43,6 +43,9 @@ export interface Platform {
   /** Whether the device has any connection. */
   readonly network?: NetworkFacility;
 
+  /** Push notifications: registration with the push service and the notifications it hands over. */
+  readonly push?: PushFacility;
+
   /** On-screen keyboard settings. */
   readonly keyboard?: KeyboardFacility;
 
@@ -82,6 +85,38 @@ export interface HttpClient {
   post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer>;
   /** GETs `url`; resolves with status 0 when nothing answered within `timeoutMs`. */
   get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+/**
+ * Initialisation options, one set per platform: the sender id for Android and iOS (where the
+ * presentation flags are texts, not truth values), the service's event stream for a browser.
+ */
+export interface PushInitOptions {
+  senderID?: string;
+  alert?: 'true';
+  badge?: 'true';
+  sound?: 'true';
+  /** The browser's push channel: the address of the service's event stream. */
+  streamUrl?: string;
+}
+
+/** One notification handed to the app. */
+export interface PushNotification {
+  /** The custom fields of the notification's payload, as they came. */
+  readonly additionalData: Readonly<Record<string, unknown>>;
+}
+
+export interface PushFacility {
+  /** Sets the push service up; rejects when it cannot be used (no permission, no channel). */
+  init(options: PushInitOptions): Promise<void>;
+  /** From now on, notifications reach the `onNotification` handlers. */
+  deliverNotifications(): void;
+  /** From now on, push errors are reported to `onError`. */
+  reportErrors(onError: (message: string) => void): void;
+  /** Registers with the push service; resolves with the registration id, rejects when registration fails. */
+  register(): Promise<string>;
+  /** Subscribes to the notifications handed to the app, those tapped in the tray included. */
+  onNotification(handler: (notification: PushNotification) => void): void;
 }
 
 export interface InAppBrowserOptions {

@@ -19,12 +19,14 @@ import type {
   LaunchImageFacility,
   NetworkFacility,
   Platform,
+  PushFacility,
   StatusBarFacility,
   ToastFacility,
 } from './definitions';
 import { keptDeviceId } from './device-id';
 import { nativeFacebook } from './facebook-native';
 import { createNativeHttp } from './native-http';
+import { NativePush } from './native-push';
 import { documentLoaded, Readiness } from './readiness';
 
 /** Settings calls answer nothing the app waits for; a platform that lacks one rejects, which changes nothing. */
@@ -66,6 +68,7 @@ export class NativePlatform implements Platform {
   readonly http = createNativeHttp();
   readonly store = new WriteThroughStore();
 
+  readonly push?: PushFacility;
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
   readonly network?: NetworkFacility;
@@ -81,6 +84,7 @@ export class NativePlatform implements Platform {
 
   constructor() {
     const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+    if (has('PushNotifications')) this.push = new NativePush();
     if (has('Toast')) {
       this.toast = { show: (text, duration, position) => Toast.show({ text, duration, position }) };
     }

@@ -1,7 +1,7 @@
 import { messagePopup } from '../kit/popups';
 import type { Params, Router } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
-import type { Platform } from '../platform/definitions';
+import type { Platform, PushNotification } from '../platform/definitions';
 import { Constants } from './constants';
 import type { RootContext } from './root-context';
 
@@ -60,6 +60,10 @@ export function createRootContext(deps: MainBodyDeps): RootContext {
     },
     msgPopup(message: string): void {
       messagePopup(message);
+    },
+    showPopup(notification: PushNotification): void {
+      // Loaded when the first notification is due: no first screen needs it.
+      void import('./promo-popup').then(({ showPromoPopup }) => showPromoPopup(root, platform, notification));
     },
   };
   return root;

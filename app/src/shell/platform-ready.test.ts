@@ -10,7 +10,14 @@ describe("the shell's platform-ready step", () => {
 
   it('sets keyboard and status bar, stores the device id, and hides the launch image after 200 ms', () => {
     const platform = new FakePlatform({ deviceId: 'device-42' });
-    platform.onReady(shellReadyStep({ platform, store: new LocalStorage(platform.store), later }));
+    platform.onReady(
+      shellReadyStep({
+        platform,
+        store: new LocalStorage(platform.store),
+        later,
+        root: { showPopup: () => undefined },
+      }),
+    );
     platform.becomeReady();
     expect(platform.calls.map((call) => `${call.facility}.${call.method}(${call.args.join()})`)).toEqual([
       'keyboard.hideAccessoryBar(true)',
@@ -27,7 +34,14 @@ describe("the shell's platform-ready step", () => {
 
   it('skips the facilities a device lacks and goes on', () => {
     const platform = new FakePlatform({ facilities: [] });
-    platform.onReady(shellReadyStep({ platform, store: new LocalStorage(platform.store), later }));
+    platform.onReady(
+      shellReadyStep({
+        platform,
+        store: new LocalStorage(platform.store),
+        later,
+        root: { showPopup: () => undefined },
+      }),
+    );
     platform.becomeReady();
     vi.advanceTimersByTime(200);
     expect(platform.calls).toEqual([]);

@@ -1,6 +1,8 @@
 import type { PopupHandle } from '../kit/popups';
 import type { Params } from '../kit/states';
+import type { PushNotification } from '../platform/definitions';
 import type { StringsTable } from './constants';
+import type { PopupCtrl } from './promo-popup';
 
 /**
  * The one context every screen logic and layout sees. It lives for the whole
@@ -40,6 +42,13 @@ export interface RootContext {
   showToast(message: string): void;
   /** A popup with one "OK" button; `message` may carry formatting markup. */
   msgPopup(message: string): void;
+
+  /** Shows a notification as the promotion popup over the current screen. */
+  showPopup(notification: PushNotification): void;
+  /** The picture address of the most recent notification popup. */
+  popupIcon?: string;
+  /** The most recent notification popup; each popup keeps its own picture and closes itself. */
+  myPopup?: PopupCtrl;
 
   /** Published by the home shell each time it is built. */
   redirect?: (label: string) => void;

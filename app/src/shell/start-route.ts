@@ -19,8 +19,8 @@ export const LANDING: Readonly<Record<Road, string>> = {
  * What a screen shows, for deciding who may come back to it:
  * - content: no promotional control; any visitor past the login;
  * - account: the login and sign-up screens, before the login; never for restricted visitors;
- * - member: everything else (brokers, offers, the chat, phone verification); past the login,
- *   never for restricted visitors.
+ * - member: everything else (the broker lists and reviews, the news browser, the chat, phone
+ *   verification); past the login, never for restricted visitors.
  * A state this table does not know counts as member, the most guarded kind.
  */
 type ScreenKind = 'content' | 'account' | 'member';

@@ -11,6 +11,9 @@ import type {
   LaunchImageFacility,
   NetworkFacility,
   Platform,
+  PushFacility,
+  PushInitOptions,
+  PushNotification,
   StatusBarFacility,
   ToastFacility,
 } from '../platform/definitions';
@@ -89,12 +92,60 @@ class FakeHttp implements HttpClient {
   }
 }
 
+/** How the fake push service answers. */
+export interface FakePushScript {
+  /** Initialisation fails (e.g. no permission). */
+  initFails?: boolean;
+  /** The registration id handed out, or a failed registration. */
+  registration?: string | 'fails';
+}
+
+/** A push service that records each call as a `push` facility call and hands over what the test sends. */
+export class FakePush implements PushFacility {
+  private delivering = false;
+  private readonly handlers: Array<(notification: PushNotification) => void> = [];
+
+  constructor(
+    private readonly script: FakePushScript,
+    private readonly record: (method: string, ...args: unknown[]) => void,
+  ) {}
+
+  init(options: PushInitOptions): Promise<void> {
+    this.record('init', options);
+    return this.script.initFails ? Promise.reject(new Error('no push')) : Promise.resolve();
+  }
+  deliverNotifications(): void {
+    this.record('deliverNotifications');
+    this.delivering = true;
+  }
+  reportErrors(_onError: (message: string) => void): void {
+    this.record('reportErrors');
+  }
+  register(): Promise<string> {
+    this.record('register');
+    const registration = this.script.registration ?? 'fake-registration-id';
+    return registration === 'fails' ? Promise.reject(new Error('not registered')) : Promise.resolve(registration);
+  }
+  onNotification(handler: (notification: PushNotification) => void): void {
+    this.record('onNotification');
+    this.handlers.push(handler);
+  }
+
+  /** The push service hands a notification over; it is lost unless delivery was asked for. */
+  notify(additionalData: Record<string, unknown>): void {
+    if (!this.delivering) return;
+    for (const handler of this.handlers) handler({ additionalData });
+  }
+}
+
 type FacilityName =
   'toast' | 'dialogs' | 'network' | 'keyboard' | 'statusBar' | 'launchImage' | 'backButton' | 'facebook';
 
 export interface FakeOptions {
   name?: string;
   deviceId?: string;
+  /** A push service, which the device lacks unless given. */
+  push?: FakePushScript;
   /** Facilities the fake device has; all of them when left out. */
   facilities?: readonly FacilityName[];
   /** The Facebook kit is the browser's SDK (it has `initBrowser`) rather than the native one. */
@@ -148,6 +199,7 @@ export class FakePlatform implements Platform {
     profile: { id: '100000000000001' },
   };
 
+  readonly push?: FakePush;
   readonly toast?: ToastFacility;
   readonly dialogs?: DialogFacility;
   readonly network?: NetworkFacility;
@@ -166,6 +218,9 @@ export class FakePlatform implements Platform {
     this.name = options.name ?? 'android';
     this.id = options.deviceId ?? 'fake-device-id';
     const has = new Set(options.facilities ?? allFacilities);
+    if (options.push) {
+      this.push = new FakePush(options.push, (method, ...args) => this.record('push', method, ...args));
+    }
     if (has.has('toast')) {
       this.toast = {
         show: (text, duration, position) => {

@@ -16,6 +16,11 @@ export interface Settings {
   /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
   publicOrigin: string;
   pushApiKey: string;
+  pushKeyMaxFailures: number;
+  pushKeyWindowMinutes: number;
+  pushSendMaxPerMinute: number;
+  pushStreamMaxPerAddress: number;
+  firebaseCredentialsFile: string;
   restrictedCountries: string[];
   localCountry: string;
   trustProxy: TrustProxy;
@@ -189,6 +194,11 @@ const fields = [
     'local-dev-push-api-key-0000000000000000',
     text(/^\S{16,256}$/, '16 to 256 characters without blanks'),
   ),
+  field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
+  field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
+  field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
+  field('pushStreamMaxPerAddress', 'PUSH_STREAM_MAX_PER_ADDRESS', '20', integer(1, 100000)),
+  field('firebaseCredentialsFile', 'FIREBASE_CREDENTIALS', '', (raw) => (raw === '' ? '' : resolve(raw))),
   field('restrictedCountries', 'RESTRICTED_COUNTRIES', 'US', countryList),
   field('localCountry', 'LOCAL_COUNTRY', 'GB', (raw) => {
     const [code, ...rest] = countryList(raw);

@@ -1,5 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
 
 interface GuestBody {
@@ -27,21 +28,20 @@ const bodySchema = {
 
 const answerSchema = { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } as const;
 
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
 /** The push backend's guest registration: one row per device, updated on every start of the app. */
 const addGuestRoute: FastifyPluginAsync = async (fastify) => {
   const { devices } = fastify.stores;
-  const expectedKey = digest(fastify.settings.pushApiKey);
 
   fastify.post<{ Body: GuestBody }>(
     '/addGuest.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request, reply) => {
       const body = request.body;
-      // Compared as digests: equal length, constant time.
-      if (!timingSafeEqual(digest(body.apikey ?? ''), expectedKey)) {
-        return reply.code(401).send({ id: -1, message: 'The API key is not valid.' });
+      switch (fastify.pushKeyGuard.check(clientKey(request.ip), body.apikey)) {
+        case 'locked':
+          return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
+        case 'refused':
+          return reply.code(401).send({ id: -1, message: wrongKey });
       }
       const deviceId = (body.deviceid ?? '').trim();
       const gcmId = (body.gcmid ?? '').trim();

@@ -1,0 +1,24 @@
+import { html, type TemplateResult } from 'lit';
+import crossPicture from '../../img/iccross.svg';
+import { formatted } from '../../kit/formatted';
+import type { PopupCtrl } from '../../shell/promo-popup';
+import '../../styles/promo-popup.css';
+
+/** The notification popup's content: title and close cross, picture and label, message. */
+export function promoPopupBody(ctrl: PopupCtrl): TemplateResult {
+  return html`<div class="promo-popup-head">
+      <div class="promo-popup-title">${formatted(ctrl.title)}</div>
+      <button type="button" class="promo-popup-close" aria-label="Close" @click=${() => ctrl.closePopup()}>
+        <img src=${crossPicture} alt="" width="22" height="22" />
+      </button>
+    </div>
+    <div class="promo-popup-figure">
+      ${
+        ctrl.picture === undefined || ctrl.pictureFailed
+          ? html`<div class="promo-popup-picture promo-popup-picture--none" aria-hidden="true"></div>`
+          : html`<img class="promo-popup-picture" src=${ctrl.picture} alt="" @error=${() => ctrl.pictureDidNotLoad()} />`
+      }
+      <div class="promo-popup-label">${formatted(ctrl.label)}</div>
+    </div>
+    <div class="promo-popup-msg">${formatted(ctrl.msg)}</div>`;
+}

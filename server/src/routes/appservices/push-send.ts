@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { SlidingWindow, tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
+import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
+import { clientKey } from '../shared/client-address.ts';
+import { text } from '../shared/inputs.ts';
+
+interface SendBody extends PushPayload {
+  /** One device's id as its guest registration gave it; every registered device when left out. */
+  device?: string;
+}
+
+const bodySchema = {
+  type: 'object',
+  properties: {
+    title: text(200),
+    icon: text(2048),
+    label: text(200),
+    msg: text(2000),
+    button: text(100),
+    link: text(2048),
+    device: text(),
+  },
+} as const;
+
+const payloadFields = ['title', 'icon', 'label', 'msg', 'button', 'link'] as const;
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Plain text for the phone's tray, which shows no markup. */
+function plain(html: string | undefined): string {
+  return (html ?? '').replace(/<[^>]*>/g, '').trim();
+}
+
+function bearer(header: string | undefined): string | undefined {
+  const match = /^Bearer (\S+)$/.exec(header ?? '');
+  return match?.[1];
+}
+
+/**
+ * The sending side of push, for the operator: POST the notification's fields with the push API
+ * key as a bearer token. Browser registrations get it on their event stream, phone
+ * registrations through Firebase Cloud Messaging when it is set up.
+ */
+const pushSendRoute: FastifyPluginAsync = async (fastify) => {
+  const { pushStreams, pushKeyGuard, phonePush } = fastify;
+  const { devices } = fastify.stores;
+  // One budget for the whole service: it bounds what reaches the devices, whoever sends.
+  const sends = new SlidingWindow(fastify.settings.pushSendMaxPerMinute, 60_000, fastify.clock);
+
+  fastify.post<{ Body: SendBody }>(
+    '/send',
+    {
+      config: { refusal: 'id' },
+      schema: { body: bodySchema },
+      // The key is checked before the body, so a wrong key counts whatever it is sent with.
+      onRequest: async (request, reply) => {
+        switch (pushKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
+          case 'locked':
+            return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
+          case 'refused':
+            return reply.code(401).send({ id: -1, message: wrongKey });
+        }
+        if (sends.isFull('all')) {
+          return reply
+            .code(429)
+            .send({ id: -1, message: 'Too many notifications this minute. Please try again later.' });
+        }
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const payload: PushPayload = {};
+      for (const field of payloadFields) {
+        const value = body[field];
+        if (value !== undefined && value !== '') payload[field] = value;
+      }
+      if (payload.title === undefined && payload.msg === undefined) {
+        return reply.code(400).send({ id: -1, message: 'A notification needs a title or a message.' });
+      }
+      for (const field of ['link', 'icon'] as const) {
+        const value = payload[field];
+        if (value !== undefined && !isHttpAddress(value)) {
+          return reply.code(400).send({ id: -1, message: `The ${field} must be an http(s) address.` });
+        }
+      }
+      let targets = devices.allTargets();
+      if (body.device !== undefined) {
+        const one = devices.target(body.device);
+        if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
+        targets = [one];
+      }
+      sends.add('all');
+
+      // Two devices may name one registration; it gets the notification once.
+      const registrations = new Set(targets.map(({ gcmId }) => gcmId));
+      let browser = 0;
+      const tokens: string[] = [];
+      for (const gcmId of registrations) {
+        if (isStreamRegistration(gcmId)) browser += pushStreams.deliver(gcmId, payload) > 0 ? 1 : 0;
+        else tokens.push(gcmId);
+      }
+      const phone = { sent: 0, failed: 0, skipped: 0 };
+      if (tokens.length > 0 && !phonePush) {
+        phone.skipped = tokens.length;
+        request.log.warn({ phones: tokens.length }, 'phone registrations skipped: Firebase Cloud Messaging is off');
+      } else if (tokens.length > 0 && phonePush) {
+        const data: Record<string, string> = { ...payload };
+        try {
+          const result = await phonePush.send(tokens, { title: plain(payload.title), body: plain(payload.msg), data });
+          phone.sent = result.sent;
+          phone.failed = result.failed;
+        } catch (error) {
+          phone.failed = tokens.length;
+          request.log.error({ err: error }, 'Firebase Cloud Messaging send failed');
+        }
+      }
+      return {
+        devices: targets.length,
+        browser,
+        phone,
+        message: `Sent to ${browser} browser and ${phone.sent} phone registration(s).`,
+      };
+    },
+  );
+};
+
+export default pushSendRoute;

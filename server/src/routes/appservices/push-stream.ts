@@ -1,0 +1,47 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { isStreamRegistration } from '../../plugins/app/push-streams.ts';
+import { clientKey } from '../shared/client-address.ts';
+import { text } from '../shared/inputs.ts';
+
+const querySchema = { type: 'object', properties: { registration: text(64) } } as const;
+
+/**
+ * The browsers' push channel: a server-sent event stream whose first event gives the browser
+ * its registration id (sent on as `gcmid` in the guest registration), followed by the
+ * notifications sent to that registration.
+ */
+const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
+  const { pushStreams } = fastify;
+  const { devices } = fastify.stores;
+  const maxPerAddress = fastify.settings.pushStreamMaxPerAddress;
+
+  /** A reconnecting browser keeps its id only when this service gave it out or a device registered with it. */
+  const resumable = (id: string | string[] | undefined): id is string =>
+    typeof id === 'string' && isStreamRegistration(id) && (pushStreams.wasIssued(id) || devices.hasRegistration(id));
+
+  fastify.get<{ Querystring: { registration?: string } }>(
+    '/stream',
+    { config: { refusal: 'id' }, schema: { querystring: querySchema } },
+    async (request, reply) => {
+      if (pushStreams.openFrom(clientKey(request.ip)) >= maxPerAddress) {
+        return reply.code(429).send({ id: -1, message: 'Too many open push streams from this address.' });
+      }
+      // A browser reconnecting by itself sends the last event id; the app opening a stream again puts it in the address.
+      const named = request.headers['last-event-id'] ?? request.query.registration;
+      const registrationId = resumable(named) ? named : pushStreams.issue();
+      const out = new PassThrough();
+      const end = pushStreams.attach(registrationId, clientKey(request.ip), out);
+      reply.raw.once('close', end);
+      // The stream is meant to stay open: no idle time-out for this one connection.
+      request.raw.socket.setTimeout(0);
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('x-accel-buffering', 'no')
+        .send(out);
+    },
+  );
+};
+
+export default pushStreamRoute;
