@@ -51,9 +51,13 @@ export function accountRig(options: FakeOptions & { stored?: Record<string, stri
       const ofKind = () => builtCtrls.filter((built): built is C => built instanceof kind);
       const before = ofKind().length;
       app.router.go(state);
-      await vi.waitFor(() => {
-        if (ofKind().length === before) throw new Error(`no ${kind.name} was built for ${state}`);
-      });
+      // The first entry waits for the account chunk, which a busy machine may take a while to import.
+      await vi.waitFor(
+        () => {
+          if (ofKind().length === before) throw new Error(`no ${kind.name} was built for ${state}`);
+        },
+        { timeout: 10_000 },
+      );
       const ctrl = ofKind().at(-1);
       if (!ctrl) throw new Error(`no ${kind.name} was built for ${state}`);
       return ctrl;
