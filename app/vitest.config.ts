@@ -27,6 +27,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Every module the tests may import is scanned for dependencies before the first test runs, so the
+        // browser is never reloaded mid-run for one found late (which fails the test files it interrupts).
+        optimizeDeps: { entries: ['src/**/*.ts'] },
         test: {
           name: 'dom',
           include: ['src/**/*.dom.test.ts'],
