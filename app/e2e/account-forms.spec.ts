@@ -80,3 +80,18 @@ test.describe('the education sign-up control', () => {
     });
   }
 });
+
+test('the account screens come in a chunk of their own: without it a screen says so; a new start brings it', async ({
+  openApp,
+  page,
+}) => {
+  await page.route('**/assets/screens-*.js', (route) => route.abort('internetdisconnected'));
+  await openApp('#/signup');
+  await expect(
+    page.getByText('This screen could not be loaded. Please check your connection and open the app again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.unroute('**/assets/screens-*.js');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT_TEST_SERVICE,
   ageCodes,
   alertBoxes,
   answerConfirmation,
@@ -18,7 +19,7 @@ import {
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000' } });
+test.use({ serviceEnv: ACCOUNT_TEST_SERVICE });
 
 const appAlert = (page: Page) => page.locator('.kit-popup', { has: page.locator('.kit-popup-title') });
 
@@ -138,7 +139,7 @@ test.describe('code refusals', () => {
     const code = lastTextedCode(service.dataDir, `+44${mobile}`);
     await typeCode(page, code === '1234' ? '4321' : '1234');
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/code/i);
+    expect(alerts[0]).toBe("Code doesn't match. Try again");
     await expect(verifyPopup(page).getByLabel('Code')).toHaveValue('');
     await expect(verifyPopup(page)).toBeVisible();
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
@@ -159,7 +160,7 @@ test.describe('code refusals', () => {
     ageCodes(service.dataDir, `+44${mobile}`);
     await typeCode(page, code);
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/code/i);
+    expect(alerts[0]).toMatch(/expired/i);
     await expect(verifyPopup(page)).toBeVisible();
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT_TEST_SERVICE,
   alertBoxes,
   confirmNumber,
   freshMobile,
@@ -12,8 +13,7 @@ import {
 } from './account-steps';
 import { expect, scriptOperation, storedValue, test } from './harness';
 
-// Each file of the account roads has a service of its own, so other tests' texts do not count towards its limits.
-test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000' } });
+test.use({ serviceEnv: ACCOUNT_TEST_SERVICE });
 
 const PARTNER = /\/partner\/landing\.html\?bta=\d+&nci=\d+$/;
 

@@ -1,9 +1,18 @@
 import type { Page } from '@playwright/test';
-import { alertBoxes, confirmNumber, freshMobile, person, signUp, textsTo, verifyPopup } from './account-steps';
+import {
+  ACCOUNT_TEST_SERVICE,
+  alertBoxes,
+  confirmNumber,
+  freshMobile,
+  person,
+  signUp,
+  textsTo,
+  verifyPopup,
+} from './account-steps';
 import { expect, test } from './harness';
 
 // Two texts per number keep the flood short.
-test.use({ serviceEnv: { SMS_MAX_PER_ADDRESS: '1000', SMS_MAX_PER_NUMBER: '2' } });
+test.use({ serviceEnv: { ...ACCOUNT_TEST_SERVICE, SMS_MAX_PER_NUMBER: '2' } });
 
 async function onPhoneScreen(page: Page, openApp: () => Promise<Page>): Promise<void> {
   await openApp();

@@ -4,6 +4,18 @@ import type { Locator, Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 import { expect } from './harness';
 
+/**
+ * The service these tests run against: limits per client address wide
+ * enough for a whole file of tests, which all come from one address, and a
+ * cheaper password hash, so sign-ups stay quick on a busy machine. A file
+ * that sets them gets a service of its own.
+ */
+export const ACCOUNT_TEST_SERVICE = {
+  SMS_MAX_PER_ADDRESS: '1000',
+  SIGNUP_MAX_PER_ADDRESS: '1000',
+  SCRYPT_LOG_N: '14',
+} as const;
+
 /** The service's database in its data folder. */
 function database(dataDir: string): Sqlite.Database {
   return new Sqlite(join(dataDir, 'service.sqlite'), { fileMustExist: true });
@@ -131,6 +143,8 @@ export function mailsTo(dataDir: string, address: string): number {
 
 /** Opens the e-mail login popup from the sign-up screen. */
 export async function openLoginPopup(page: Page): Promise<Locator> {
+  // The splash's country answer moves to the login screen; it must not arrive after the move to the sign-up.
+  await expect(page).not.toHaveURL(/#\/splash$/);
   await page.goto(page.url().replace(/#.*$/, '#/signup'));
   await page.getByRole('button', { name: 'Already Registered ? Login Here..' }).click();
   const popup = page.locator('.kit-popup.login-popup');

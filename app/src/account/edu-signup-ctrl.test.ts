@@ -11,9 +11,9 @@ vi.mock('../kit/states', async (importOriginal) =>
 vi.mock('../kit/popups', () => import('../test-support/doubles'));
 vi.mock('../templates/popup/verify-phone-popup', () => ({ verifyPhonePopupLayout: (ctrl: unknown) => ({ ctrl }) }));
 
-function eduScreen(stored: Record<string, string> = { DIAL_CODE: '+44' }, options: FakeOptions = {}) {
+async function eduScreen(stored: Record<string, string> = { DIAL_CODE: '+44' }, options: FakeOptions = {}) {
   const rig = accountRig({ ...options, stored });
-  const ctrl = rig.enter('edusignup', EduSignupCtrl);
+  const ctrl = await rig.enter('edusignup', EduSignupCtrl);
   return { rig, ctrl };
 }
 
@@ -24,10 +24,10 @@ function fill(ctrl: EduSignupCtrl, form: { name?: string; email?: string | undef
 }
 
 describe('validate', () => {
-  it('starts with the stored dial code and empty fields', () => {
-    const { ctrl } = eduScreen({ DIAL_CODE: '+61', SMS_CODE: '4711' });
+  it('starts with the stored dial code and empty fields', async () => {
+    const { ctrl } = await eduScreen({ DIAL_CODE: '+61', SMS_CODE: '4711' });
     expect(ctrl.user).toMatchObject({ countryDialCode: '+61', code: '4711', first_name: '', last_name: '', email: '' });
-    expect(eduScreen({}).ctrl.user.countryDialCode).toBe('');
+    expect((await eduScreen({})).ctrl.user.countryDialCode).toBe('');
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('validate', () => {
     { what: 'no number', form: { phone: '' }, message: '* Phone Number is required !' },
     { what: 'a number the dial code cannot have', form: { phone: '12345' }, message: '* Invalid Phone Number!' },
   ])('$what: "$message" in the banner, nothing sent', async ({ form, message }) => {
-    const { rig, ctrl } = eduScreen();
+    const { rig, ctrl } = await eduScreen();
     fill(ctrl, form);
     await ctrl.signUp();
     expect(ctrl.errMsg).toBe(message);
@@ -45,7 +45,7 @@ describe('validate', () => {
   });
 
   it('a corrected form registers while the banner still shows the old message', async () => {
-    const { rig, ctrl } = eduScreen();
+    const { rig, ctrl } = await eduScreen();
     fill(ctrl, { name: '' });
     await ctrl.signUp();
     fill(ctrl, {});
@@ -64,7 +64,7 @@ describe('validate', () => {
 
 describe('signUp answers', () => {
   async function registered(answer: unknown, options: FakeOptions = {}, confirmAnswers: number[] = []) {
-    const { rig, ctrl } = eduScreen({ DIAL_CODE: '+44' }, options);
+    const { rig, ctrl } = await eduScreen({ DIAL_CODE: '+44' }, options);
     rig.platform.confirmAnswers.push(...confirmAnswers);
     fill(ctrl, {});
     await ctrl.signUp();

@@ -16,21 +16,21 @@ vi.mock('../templates/popup/verify-phone-popup', () => ({ verifyPhonePopupLayout
 const registered = JSON.stringify({ uid: 17, name: 'Ann Lee', countryDialCode: '+44', flagicon: 'x', verified: 0 });
 
 /** The phone screen of a registered visitor, entered as `gotoPhone` does. */
-function phoneScreen(
+async function phoneScreen(
   stored: Record<string, string> = {},
   options: FakeOptions & { randoms?: number[] } = {},
-): { rig: AccountRig; ctrl: PhoneCtrl } {
+): Promise<{ rig: AccountRig; ctrl: PhoneCtrl }> {
   const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, ...stored } });
   rig.root.gotoPhone();
-  const ctrl = rig.enter('phone', PhoneCtrl);
+  const ctrl = await rig.enter('phone', PhoneCtrl);
   return { rig, ctrl };
 }
 
 const verifyPopups = () => openedPopups.filter(({ options }) => options.cssClass === 'verify-popup');
 
 describe('the phone screen', () => {
-  it('starts from the stored record and the root line; SKIP stores PHONE_SKIP and opens the partner page', () => {
-    const { rig, ctrl } = phoneScreen();
+  it('starts from the stored record and the root line; SKIP stores PHONE_SKIP and opens the partner page', async () => {
+    const { rig, ctrl } = await phoneScreen();
     expect(ctrl.sectionText).toBe('Please verify your phone number');
     expect(ctrl.user).toMatchObject({ uid: 17, countryDialCode: '+44' });
     expect(ctrl.phoneNo).toBe('');
@@ -46,7 +46,7 @@ describe('the phone screen', () => {
     { what: 'letters', number: 'call me' },
     { what: 'a number not of the dial code', number: '7700900123' },
   ])('$what is refused before the confirmation, with a clear message', async ({ number }) => {
-    const { rig, ctrl } = phoneScreen();
+    const { rig, ctrl } = await phoneScreen();
     ctrl.phoneNo = number;
     await ctrl.confirmNoPopup();
     expect(rig.platform.callsTo('alertBox').map((call) => call.args)).toEqual([[INVALID_NUMBER]]);
@@ -61,7 +61,7 @@ describe('confirmNoPopup', () => {
     { pressed: 2, sends: false },
     { pressed: 0, sends: false },
   ])('the native dialog answering $pressed sends: $sends', async ({ pressed, sends }) => {
-    const { rig, ctrl } = phoneScreen({}, { randoms: [3] });
+    const { rig, ctrl } = await phoneScreen({}, { randoms: [3] });
     rig.platform.confirmAnswers.push(pressed);
     ctrl.user.countryDialCode = '+44 ';
     ctrl.phoneNo = '7911123456';
@@ -77,7 +77,7 @@ describe('confirmNoPopup', () => {
   });
 
   it('without native dialogs the kit confirm popup asks; "No,Edit" only closes it, "Yes" sends', async () => {
-    const { rig, ctrl } = phoneScreen({}, { facilities: ['toast'] });
+    const { rig, ctrl } = await phoneScreen({}, { facilities: ['toast'] });
     ctrl.phoneNo = '7911123456';
     const declined = ctrl.confirmNoPopup();
     await eventually(() => expect(openedPopups).toHaveLength(1));
@@ -108,7 +108,7 @@ describe('confirmNoPopup', () => {
     { stored: undefined, randoms: [4294962000, 9001], code: '1001' },
     { stored: '0427', randoms: [5], code: '0427' },
   ])('SMS_CODE $stored with draws $randoms sends code $code and keeps it', async ({ stored, randoms, code }) => {
-    const { rig, ctrl } = phoneScreen(stored === undefined ? {} : { SMS_CODE: stored }, { randoms });
+    const { rig, ctrl } = await phoneScreen(stored === undefined ? {} : { SMS_CODE: stored }, { randoms });
     rig.platform.confirmAnswers.push(1, 1);
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
@@ -119,7 +119,7 @@ describe('confirmNoPopup', () => {
   });
 
   it('an accepted send stores the record with the joined number and message, then opens the verify popup', async () => {
-    const { rig, ctrl } = phoneScreen();
+    const { rig, ctrl } = await phoneScreen();
     rig.platform.confirmAnswers.push(1);
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
@@ -134,7 +134,7 @@ describe('confirmNoPopup', () => {
   });
 
   it.each([-1, '-1'])('a refused send (id %j): its message in the native alert box, nothing stored', async (id) => {
-    const { rig, ctrl } = phoneScreen();
+    const { rig, ctrl } = await phoneScreen();
     rig.platform.confirmAnswers.push(1);
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
@@ -151,7 +151,7 @@ describe('confirmNoPopup', () => {
 describe('the verify popup', () => {
   /** The phone screen with the code sent and the verify popup open. */
   async function codeSent() {
-    const { rig, ctrl } = phoneScreen({ SMS_CODE: '4711' });
+    const { rig, ctrl } = await phoneScreen({ SMS_CODE: '4711' });
     rig.platform.confirmAnswers.push(1);
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
@@ -221,7 +221,7 @@ describe('the verify popup', () => {
     const { rig, popup, verify } = await codeSent();
     verify.closeDialog();
     expect(popup.closed).toBe(true);
-    const phone = rig.enter('phone', PhoneCtrl);
+    const phone = await rig.enter('phonebroker', PhoneCtrl);
     rig.platform.confirmAnswers.push(1);
     phone.phoneNo = '7911123456';
     await phone.confirmNoPopup();

@@ -81,7 +81,7 @@ describe('loginAccount answers', () => {
       expect(rig.stored('IS_VERIFIED')).toBe(isVerified);
       const stored = JSON.parse(rig.stored('LOGGEDIN_USER') ?? '{}') as Record<string, unknown>;
       expect(stored).toMatchObject({ uid: '9', name: 'Ann Lee', email: 'ann@example.com', country: 'United Kingdom' });
-      // Only the fields the Part names are copied; the password never reaches the store.
+      // Only the login answer's own fields are copied; the password never reaches the store.
       expect(stored.countryDialCode).toBe('');
       expect(rig.stored('LOGGEDIN_USER')).not.toContain('s3cret');
       expect(rig.stored('FB_SKIP')).toBeNull();

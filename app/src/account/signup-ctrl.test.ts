@@ -17,9 +17,9 @@ const filled = {
   repassw: ' pw 1',
 };
 
-function signupScreen(stored: Record<string, string> = {}) {
+async function signupScreen(stored: Record<string, string> = {}) {
   const rig = accountRig({ stored });
-  const ctrl = rig.enter('signup', SignupCtrl);
+  const ctrl = await rig.enter('signup', SignupCtrl);
   return { rig, ctrl };
 }
 
@@ -47,8 +47,8 @@ describe('validate', () => {
       message: "Password & Re Password doesn't match",
     },
     { what: 'the terms box unticked', form: filled, terms: false, message: TERMS_REQUIRED },
-  ])('$what: "$message" in the Error popup, nothing sent', ({ form, terms, message }) => {
-    const { rig, ctrl } = signupScreen();
+  ])('$what: "$message" in the Error popup, nothing sent', async ({ form, terms, message }) => {
+    const { rig, ctrl } = await signupScreen();
     Object.assign(ctrl.user, form);
     ctrl.cbTerms = terms;
     ctrl.createAccount();
@@ -61,7 +61,7 @@ describe('validate', () => {
 
 describe('createAccount and createAcc', () => {
   async function register(answer: unknown, status = 200) {
-    const { rig, ctrl } = signupScreen({ SMS_CODE: '4711' });
+    const { rig, ctrl } = await signupScreen({ SMS_CODE: '4711' });
     Object.assign(ctrl.user, filled);
     ctrl.cbTerms = true;
     ctrl.createAccount();
@@ -129,9 +129,9 @@ describe('createAccount and createAcc', () => {
 });
 
 describe('Facebook sign-in and the other controls', () => {
-  it('without a hook the button is off; with one, it runs only once the terms are ticked', () => {
+  it('without a hook the button is off; with one, it runs only once the terms are ticked', async () => {
     const rig = accountRig();
-    expect(rig.enter('signup', SignupCtrl).facebookAvailable).toBe(false);
+    expect((await rig.enter('signup', SignupCtrl)).facebookAvailable).toBe(false);
 
     const hook = vi.fn();
     const ctrl = new SignupCtrl({ ...rig, termsUrl: '/terms', signInWithFacebook: hook });
@@ -146,8 +146,8 @@ describe('Facebook sign-in and the other controls', () => {
     expect(hook).toHaveBeenCalledWith(ctrl);
   });
 
-  it('opens the e-mail login popup, kept on the root and closed by a backdrop tap; each opening starts empty', () => {
-    const { rig, ctrl } = signupScreen();
+  it('opens the e-mail login popup, kept on the root and closed by a backdrop tap; each opening starts empty', async () => {
+    const { rig, ctrl } = await signupScreen();
     ctrl.emailLoginPopup();
     const [popup] = openedPopups;
     expect(popup?.options.title).toBeUndefined();

@@ -1,17 +1,14 @@
-import { type StateDef, screen } from '../kit/states';
+import { html, type TemplateResult } from 'lit';
+import { lateScreen } from '../kit/late-screen';
+import { type BuiltView, type Layout, type Params, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
 import type { Settings } from '../settings';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
-import { eduSignupLayout } from '../templates/edusignup';
-import { phoneCongratsLayout, phoneVerificationLayout, verifyPhoneBrokerLayout } from '../templates/phone';
-import { signupLayout } from '../templates/signup';
-import { EduSignupCtrl } from './edu-signup-ctrl';
-import { PhoneCtrl } from './phone-ctrl';
-import { SignupCtrl, type SignupDeps } from './signup-ctrl';
+import type { Popup } from './screens';
+import type { SignupDeps } from './signup-ctrl';
 import type { RandomSource } from './sms-code';
-import { Popup } from './verify-popup';
 
 export interface AccountDeps {
   readonly platform: Platform;
@@ -24,28 +21,59 @@ export interface AccountDeps {
   readonly signInWithFacebook?: SignupDeps['signInWithFacebook'];
 }
 
+type Screens = typeof import('./screens');
+
+const loadScreens = (): Promise<Screens> => import('./screens');
+
 const webCrypto: RandomSource = (values) => {
   crypto.getRandomValues(values);
 };
+
+/** Without a connection the chunk may not arrive; the browser keeps that failure until the app starts again. */
+function unavailable(root: RootContext): TemplateResult {
+  return html`<div class="ion-page pending">
+    <p class="pending-text">This screen could not be loaded. Please check your connection and open the app again.</p>
+    <button type="button" class="login-button login-button--clear" @click=${() => root.back()}>Back</button>
+  </div>`;
+}
+
+/** A state's view whose screen logic and layout come with the account chunk. */
+function accountScreen<C>(
+  pick: (screens: Screens) => { layout: Layout<C, RootContext>; build: (root: RootContext) => C },
+): (params: Params, root: RootContext) => BuiltView {
+  return lateScreen(
+    loadScreens,
+    (screens) => {
+      const { layout, build } = pick(screens);
+      return screen(layout, (_params, root: RootContext) => build(root));
+    },
+    unavailable,
+  );
+}
 
 /** The account screens: sign-up, phone verification and the education sign-up. None is kept when left. */
 export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings, random = webCrypto, signInWithFacebook } = deps;
   // One popup service for the run; the root context reaches it with the first screen that needs it.
   let popup: Popup | undefined;
-  const popupFor = (root: RootContext): Popup => {
-    popup ??= new Popup({ root, platform, store, service });
+  const popupFor = (screens: Screens, root: RootContext): Popup => {
+    popup ??= new screens.Popup({ root, platform, store, service });
     return popup;
   };
-  const phoneState = (name: string, url: string, layout: typeof phoneVerificationLayout): StateDef<RootContext> => ({
+  const phoneState = (
+    name: string,
+    url: string,
+    layout: (screens: Screens) => Screens['phoneVerificationLayout'],
+  ): StateDef<RootContext> => ({
     name,
     url,
     cache: false,
     ownBar: true,
-    view: screen(
-      layout,
-      (_params, root) => new PhoneCtrl({ root, platform, store, service, random, popup: popupFor(root) }),
-    ),
+    view: accountScreen((screens) => ({
+      layout: layout(screens),
+      build: (root) =>
+        new screens.PhoneCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
+    })),
   });
   return [
     {
@@ -53,10 +81,10 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       url: '/signup',
       cache: false,
       ownBar: true,
-      view: screen(
-        signupLayout,
-        (_params, root) =>
-          new SignupCtrl({
+      view: accountScreen((screens) => ({
+        layout: screens.signupLayout,
+        build: (root) =>
+          new screens.SignupCtrl({
             root,
             platform,
             store,
@@ -64,20 +92,21 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
             termsUrl: settings.TERMS_URL,
             ...(signInWithFacebook ? { signInWithFacebook } : {}),
           }),
-      ),
+      })),
     },
     {
       name: 'edusignup',
       url: '/edusignup',
       cache: false,
       ownBar: true,
-      view: screen(
-        eduSignupLayout,
-        (_params, root) => new EduSignupCtrl({ root, platform, store, service, random, popup: popupFor(root) }),
-      ),
+      view: accountScreen((screens) => ({
+        layout: screens.eduSignupLayout,
+        build: (root) =>
+          new screens.EduSignupCtrl({ root, platform, store, service, random, popup: popupFor(screens, root) }),
+      })),
     },
-    phoneState('phone', '/phone', phoneVerificationLayout),
-    phoneState('phonebroker', '/phonebroker', verifyPhoneBrokerLayout),
-    phoneState('phoneCongs', '/phonecongs', phoneCongratsLayout),
+    phoneState('phone', '/phone', (screens) => screens.phoneVerificationLayout),
+    phoneState('phonebroker', '/phonebroker', (screens) => screens.verifyPhoneBrokerLayout),
+    phoneState('phoneCongs', '/phonecongs', (screens) => screens.phoneCongratsLayout),
   ];
 }

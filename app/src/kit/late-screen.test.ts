@@ -51,4 +51,20 @@ describe('lateScreen', () => {
     await vi.waitFor(() => expect(built).toEqual(['b']));
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws the given unavailable page once a fetch has failed', async () => {
+    const load = vi.fn<() => Promise<{ title: string }>>().mockRejectedValue(new Error('offline'));
+    const view = lateScreen(
+      load,
+      () =>
+        screen(
+          () => html`<h1></h1>`,
+          () => undefined,
+        ),
+      (root: { name: string }) => html`<p>${root.name} is offline</p>`,
+    );
+    const entered = view({}, { name: 'Sign-up' });
+    expect(strings(entered)).toBe('<div class="ion-page"></div>');
+    await vi.waitFor(() => expect(strings(entered)).toBe('<p> is offline</p>'));
+  });
 });

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { whenIdle } from './idle';
 import { requestRender } from './render';
 import type { BuiltView, Params } from './states';
@@ -8,11 +8,13 @@ import type { BuiltView, Params } from './states';
  * screen needs. The chunk is fetched once the page is idle, so it is
  * normally there before the screen is entered; until it is, the screen is
  * an empty page, and it is built the moment the chunk arrives. A chunk
- * that could not be fetched is asked for again on the next entry.
+ * that could not be fetched is asked for again on the next entry; until
+ * then the screen draws `unavailable` when given, else stays empty.
  */
 export function lateScreen<M, R>(
   load: () => Promise<M>,
   view: (module: M) => (params: Params, root: R) => BuiltView,
+  unavailable?: (root: R) => TemplateResult,
 ): (params: Params, root: R) => BuiltView {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
@@ -36,13 +38,20 @@ export function lateScreen<M, R>(
   return (params, root) => {
     if (loaded) return view(loaded)(params, root);
     let built: BuiltView | undefined;
+    let failed = false;
     fetchChunk().then(
       (module) => {
         built = view(module)(params, root);
         requestRender();
       },
-      () => undefined,
+      () => {
+        failed = true;
+        requestRender();
+      },
     );
-    return { render: (outlet) => built?.render(outlet) ?? html`<div class="ion-page"></div>` };
+    return {
+      render: (outlet) =>
+        built?.render(outlet) ?? (failed && unavailable ? unavailable(root) : html`<div class="ion-page"></div>`),
+    };
   };
 }

@@ -46,10 +46,19 @@ export function accountRig(options: FakeOptions & { stored?: Record<string, stri
   app.root.platform = 'ios';
   return {
     ...app,
-    /** Enters a state and answers its newest screen logic of a kind. */
-    enter<C>(state: string, kind: abstract new (...args: never[]) => C): C {
+    /** Enters a state and answers the screen logic of a kind built for it, once its chunk has arrived. */
+    async enter<C>(state: string, kind: abstract new (...args: never[]) => C): Promise<C> {
+      const ofKind = () => builtCtrls.filter((built): built is C => built instanceof kind);
+      const before = ofKind().length;
       app.router.go(state);
-      const ctrl = builtCtrls.filter((built): built is C => built instanceof kind).at(-1);
+      // The first entry waits for the account chunk, which a busy machine may take a while to import.
+      await vi.waitFor(
+        () => {
+          if (ofKind().length === before) throw new Error(`no ${kind.name} was built for ${state}`);
+        },
+        { timeout: 10_000 },
+      );
+      const ctrl = ofKind().at(-1);
       if (!ctrl) throw new Error(`no ${kind.name} was built for ${state}`);
       return ctrl;
     },
