@@ -3,7 +3,8 @@
  * uses nothing of ours. Service: routes → domain → plugins, and no route reaches into another
  * route (their shared helpers live in routes/shared/).
  */
-const tests = '(\\.test\\.ts|\\.spec\\.ts)$';
+// Unit tests sit beside the code they test and may use the test rigs.
+const tests = '\\.test\\.ts$';
 
 module.exports = {
   forbidden: [
