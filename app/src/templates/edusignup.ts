@@ -3,7 +3,7 @@ import type { EduSignupCtrl } from '../account/edu-signup-ctrl';
 import { field } from '../kit/fields';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import { accountBar, onSubmit } from './account-parts';
+import { accountBar, onSubmit, phoneNumberRow } from './account-parts';
 
 /** The education sign-up; the footer's REGISTER submits the form. */
 export const eduSignupLayout: Layout<EduSignupCtrl, RootContext> = ({ ctrl, root }) => html`
@@ -39,32 +39,7 @@ export const eduSignupLayout: Layout<EduSignupCtrl, RootContext> = ({ ctrl, root
             ${field(ctrl.user, 'email', 'email')}
           />
         </label>
-        <div class="phone-number-row">
-          <label class="account-field phone-dial">
-            <span class="account-sr-only">Dial code</span>
-            <input
-              class="account-input edu-dial"
-              type="tel"
-              inputmode="tel"
-              name="tel-country-code"
-              autocomplete="tel-country-code"
-              placeholder="+1"
-              ${field(ctrl.user, 'countryDialCode')}
-            />
-          </label>
-          <label class="account-field phone-number">
-            <span class="account-sr-only">Phone Number</span>
-            <input
-              class="account-input edu-phone"
-              type="tel"
-              inputmode="tel"
-              name="tel-national"
-              autocomplete="tel-national"
-              placeholder="Phone Number"
-              ${field(ctrl, 'phoneNo')}
-            />
-          </label>
-        </div>
+        ${phoneNumberRow(ctrl, { dialCode: 'Dial code', number: 'Phone Number' }, false, 'Phone Number')}
         <p class="edu-note">We will never share you details with anyone.</p>
       </form>
     </div>

@@ -1,41 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { PhoneCtrl } from '../account/phone-ctrl';
-import { field } from '../kit/fields';
 import type { Layout } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
 import { text } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
-import { accountBar, onSubmit } from './account-parts';
+import { accountBar, onSubmit, phoneNumberRow } from './account-parts';
 
 /** The dial-code and number fields with the CONTINUE button; Enter in either field continues too. */
 function numberForm(ctrl: PhoneCtrl, root: RootContext, lines: TemplateResult): TemplateResult {
   return html`<form class="account-form phone-form" novalidate @submit=${onSubmit(() => void ctrl.confirmNoPopup())}>
     ${lines}
-    <div class="phone-number-row">
-      <label class="account-field phone-dial">
-        <span class="account-label">Dial code</span>
-        <input
-          class="account-input phone-dial-input"
-          type="tel"
-          inputmode="tel"
-          name="tel-country-code"
-          autocomplete="tel-country-code"
-          placeholder="+1"
-          ${field(ctrl.user, 'countryDialCode')}
-        />
-      </label>
-      <label class="account-field phone-number">
-        <span class="account-label">Phone number</span>
-        <input
-          class="account-input phone-number-input"
-          type="tel"
-          inputmode="tel"
-          name="tel-national"
-          autocomplete="tel-national"
-          ${field(ctrl, 'phoneNo')}
-        />
-      </label>
-    </div>
+    ${phoneNumberRow(ctrl, { dialCode: 'Dial code', number: 'Phone number' }, true)}
     <p class="phone-note">${root.strings.WE_WILL_SEND}</p>
     <button type="submit" class="account-button phone-continue">${root.strings.CONTINUE}</button>
   </form>`;
