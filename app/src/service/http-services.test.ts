@@ -157,6 +157,15 @@ describe('overlay and callbacks', () => {
     );
   });
 
+  it('sends the request before it draws the overlay, so drawing does not hold it back', () => {
+    let sentBeforeShow: number | undefined;
+    loading.show.mockImplementationOnce(() => {
+      sentBeforeShow = platform.http.requests.length;
+    });
+    services.fetchCountry({}, recorder('success'));
+    expect(sentBeforeShow).toBe(1);
+  });
+
   it('two overlapping requests: the overlay goes at the first answer, each callback at its own', async () => {
     const first = recorder('first');
     const second = recorder('second');

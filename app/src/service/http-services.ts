@@ -100,9 +100,11 @@ export class HttpServices {
   doPost(url: string, data: Message, success: Callback, error?: Callback): void {
     const config: RequestConfig = { method: 'POST', url, headers: { ...this.currentHeaders }, data };
     const body = JSON.stringify(data);
+    // Sent before the overlay is drawn, so drawing it does not hold the request back; the answer comes in a
+    // later task, after the overlay is up.
+    const sent = this.deps.http.post(url, body, { ...config.headers });
     this.deps.loading.show({ backdrop: false, fadeIn: true });
-    this.deps.http
-      .post(url, body, { ...config.headers })
+    sent
       // The client promises to resolve; a rejection still must not leave the overlay up.
       .catch(() => NO_ANSWER)
       .then((answer) => this.answered(answer, config, success, error));
