@@ -19,14 +19,11 @@ describe('UI kit elements defined as they are drawn', () => {
   it('defines what a render root draws, and only that, each in a task of its own', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    stop = startRendering(
-      container,
-      () => html`<ion-list><ion-item><ion-label>entry</ion-label></ion-item></ion-list>`,
-    );
-    await customElements.whenDefined('ion-list');
+    stop = startRendering(container, () => html`<ion-header></ion-header><ion-button>entry</ion-button>`);
+    await customElements.whenDefined('ion-header');
     // The next definition waits for a task of its own, so none has run in this one.
-    expect([defined('ion-item'), defined('ion-label')]).toEqual([false, false]);
-    await Promise.all(['ion-item', 'ion-label'].map((name) => customElements.whenDefined(name)));
+    expect(defined('ion-button')).toBe(false);
+    await customElements.whenDefined('ion-button');
     expect(defined('ion-menu')).toBe(false);
   });
 

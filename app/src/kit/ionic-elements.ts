@@ -14,20 +14,31 @@ const modules: Readonly<Record<string, () => Promise<ElementModule>>> = {
   'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
   'ion-header': () => import('@ionic/core/components/ion-header.js'),
-  'ion-item': () => import('@ionic/core/components/ion-item.js'),
-  'ion-label': () => import('@ionic/core/components/ion-label.js'),
-  'ion-list': () => import('@ionic/core/components/ion-list.js'),
   'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
-  'ion-menu-toggle': () => import('@ionic/core/components/ion-menu-toggle.js'),
   'ion-title': () => import('@ionic/core/components/ion-title.js'),
   'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
 };
 
 const requested = new Map<string, Promise<void>>();
+/** Modules on their way, by element name; a failed load is dropped so the next call asks again. */
+const fetching = new Map<string, Promise<ElementModule>>();
 /** Definitions run one after another, each in a task of its own, so no one task upgrades them all. */
 let queue: Promise<unknown> = Promise.resolve();
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Starts loading the module of the UI kit element `name` and the kit's set-up, once. */
+function fetchElement(name: string, load: () => Promise<ElementModule>): Promise<ElementModule> {
+  let loaded = fetching.get(name);
+  if (!loaded) {
+    loaded = Promise.all([import('./ionic').then(({ configureIonic }) => configureIonic()), load()]).then(
+      ([, module]) => module,
+    );
+    loaded.catch(() => fetching.delete(name));
+    fetching.set(name, loaded);
+  }
+  return loaded;
+}
 
 /** Whether `name` is a UI kit element this module can define. */
 function isKitElement(name: string): boolean {
@@ -44,11 +55,11 @@ export function defineKitElement(name: string): Promise<void> {
   if (!load) return Promise.reject(new Error(`<${name}> is not a UI kit element of the app`));
   let defined = requested.get(name);
   if (!defined) {
-    const loaded = Promise.all([import('./ionic').then(({ configureIonic }) => configureIonic()), load()]);
+    const loaded = fetchElement(name, load);
     // A failed load is answered by `defined` once the queue gets to it, not reported as unhandled before.
     loaded.catch(() => undefined);
     defined = queue.then(async () => {
-      const [, module] = await loaded;
+      const module = await loaded;
       await nextTask();
       module.defineCustomElement();
     });
@@ -59,7 +70,7 @@ export function defineKitElement(name: string): Promise<void> {
   return defined;
 }
 
-/** Names drawn since the last frame, asked for in the next one. */
+/** Names drawn since the last frame, defined from the next one on. */
 const drawn = new Set<string>();
 /** Ionic elements drawn that this module cannot define, named once each. */
 const unknown = new Set<string>();
@@ -72,9 +83,11 @@ function loadDrawn(): void {
 function noteWithin(element: Element): void {
   const waiting = element.matches(':not(:defined)') ? [element] : [];
   for (const { localName: name } of [...waiting, ...element.querySelectorAll(':not(:defined)')]) {
-    if (isKitElement(name) && !requested.has(name)) {
-      // Asked for in the frame that paints the screen drawing the element: that paint waits for no download, and
-      // the modules arrive while the work that follows the paint runs.
+    const load = isKitElement(name) ? modules[name] : undefined;
+    if (load && !requested.has(name)) {
+      // The download starts at once, while the screen drawing the element is still being built; the element is
+      // defined from the frame that paints that screen on, so the paint waits for no definition.
+      fetchElement(name, load).catch(() => undefined);
       if (drawn.size === 0) requestAnimationFrame(loadDrawn);
       drawn.add(name);
     } else if (name.startsWith('ion-') && name !== 'ion-app' && !isKitElement(name) && !unknown.has(name)) {

@@ -2,8 +2,7 @@ import { html, nothing } from 'lit';
 import type { HomeCtrl } from '../content/home-ctrl';
 import backIcon from '../img/icback.png';
 import menuIcon from '../img/menu.png';
-import { afterPaint } from '../kit/after-paint';
-import { toggleMenu } from '../kit/ionic-menu';
+import { closeMenu, toggleMenu } from '../kit/ionic-menu';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 
@@ -12,9 +11,9 @@ const MENU_ID = 'home-menu';
 /**
  * The home shell: a side menu from the left over one content outlet with
  * the shell's header. The header is plain elements styled as the UI
- * kit's bar, so the first screen does not wait for it to hydrate; the menu
- * stays hidden until Ionic defines it, and its entries are drawn right
- * after the first paint.
+ * kit's bar, and the menu's entries are plain buttons drawn as the kit's
+ * list items, so the shell waits for one UI kit element only: the menu,
+ * which stays hidden until Ionic defines it.
  */
 export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outlet }) => html`
   <div class="home-shell">
@@ -26,17 +25,22 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
       type="overlay"
       .disabled=${ctrl.canGoBack}
     >
-      ${afterPaint(html`<div class="home-menu-content">
-        <ion-list class="home-menu-list" lines="full">
+      <div class="home-menu-content">
+        <ul class="home-menu-list">
           ${ctrl.menuEntries.map(
-            (entry) => html`<ion-menu-toggle menu=${MENU_ID} .autoHide=${false}>
-              <ion-item button detail="false" class="home-menu-entry" @click=${() => ctrl.openMenuEntry(entry)}>
-                <ion-label>${entry.title}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>`,
+            (entry) => html`<li>
+              <button
+                type="button"
+                class="home-menu-entry"
+                @click=${() => {
+                  void closeMenu(MENU_ID);
+                  ctrl.openMenuEntry(entry);
+                }}
+              >${entry.title}</button>
+            </li>`,
           )}
-        </ion-list>
-      </div>`)}
+        </ul>
+      </div>
     </ion-menu>
     <div class="ion-page home-main" id="home-menu-content">
       ${
