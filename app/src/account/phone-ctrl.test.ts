@@ -22,7 +22,7 @@ async function phoneScreen(
 ): Promise<{ rig: AccountRig; ctrl: PhoneCtrl }> {
   const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, ...stored } });
   rig.root.gotoPhone();
-  const ctrl = await rig.enter('phone', PhoneCtrl);
+  const ctrl = await rig.built(PhoneCtrl);
   return { rig, ctrl };
 }
 

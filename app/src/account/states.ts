@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { lateScreen } from '../kit/late-screen';
+import { LateChunk, lateScreen } from '../kit/late-screen';
 import { type BuiltView, type Layout, type Params, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
 import type { HttpServices } from '../service/http-services';
@@ -23,7 +23,12 @@ export interface AccountDeps {
 
 type Screens = typeof import('./screens');
 
-const loadScreens = (): Promise<Screens> => import('./screens');
+const accountChunk = new LateChunk<Screens>(() => import('./screens'));
+
+/** Fetches the account screens now, for a screen whose buttons lead to them. */
+export function fetchAccountScreens(): void {
+  accountChunk.fetch().catch(() => undefined);
+}
 
 const webCrypto: RandomSource = (values) => {
   crypto.getRandomValues(values);
@@ -42,7 +47,7 @@ function accountScreen<C>(
   pick: (screens: Screens) => { layout: Layout<C, RootContext>; build: (root: RootContext) => C },
 ): (params: Params, root: RootContext) => BuiltView {
   return lateScreen(
-    loadScreens,
+    accountChunk,
     (screens) => {
       const { layout, build } = pick(screens);
       return screen(layout, (_params, root: RootContext) => build(root));

@@ -1,4 +1,4 @@
-import { lateScreen } from '../kit/late-screen';
+import { LateChunk, lateScreen } from '../kit/late-screen';
 import { openPopup } from '../kit/popups';
 import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
@@ -32,7 +32,7 @@ export interface ContentDeps {
 }
 
 const LIVE_QUOTES = 'app.home.livequotes';
-const brokerScreens = () => import('./broker-screens');
+const brokerScreens = new LateChunk(() => import('./broker-screens'));
 const TAB_NEWS = 'app.home.tabnews';
 
 /**

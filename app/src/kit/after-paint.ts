@@ -1,6 +1,11 @@
 import { nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 
+/** Resolves in the task after the next frame, which runs once that frame is on the screen. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 class AfterPaint extends AsyncDirective {
   private painted = false;
   private waiting = false;
@@ -11,13 +16,10 @@ class AfterPaint extends AsyncDirective {
     if (this.painted) return content;
     if (!this.waiting) {
       this.waiting = true;
-      // The task after the next frame runs once that frame is on the screen.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          this.painted = true;
-          if (this.isConnected) this.setValue(this.content);
-        }),
-      );
+      void afterNextPaint().then(() => {
+        this.painted = true;
+        if (this.isConnected) this.setValue(this.content);
+      });
     }
     return nothing;
   }

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { lateScreen } from './late-screen';
+import { LateChunk, lateScreen } from './late-screen';
 import { screen } from './states';
 
 const strings = (view: { render: (outlet: () => never) => { strings: readonly string[] } }) =>
@@ -11,7 +11,7 @@ describe('lateScreen', () => {
     let arrive: (module: { title: string }) => void = () => undefined;
     const load = vi.fn(() => new Promise<{ title: string }>((resolve) => (arrive = resolve)));
     const built: string[] = [];
-    const view = lateScreen(load, (module: { title: string }) =>
+    const view = lateScreen(new LateChunk(load), (module: { title: string }) =>
       screen(
         () => html`<h1>${module.title}</h1>`,
         (params) => built.push(params['id'] ?? ''),
@@ -31,13 +31,24 @@ describe('lateScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('builds at once on the first entry when the chunk was fetched ahead, and shares one fetch among its screens', async () => {
+    const load = vi.fn(async () => ({ title: 'Ahead' }));
+    const chunk = new LateChunk(load);
+    const signup = lateScreen(chunk, (module) => screen(() => html`<h1>${module.title}</h1>`, () => undefined));
+    const phone = lateScreen(chunk, () => screen(() => html`<h2></h2>`, () => undefined));
+    await chunk.fetch();
+    expect(strings(signup({}, {}))).toBe('<h1></h1>');
+    expect(strings(phone({}, {}))).toBe('<h2></h2>');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for a chunk that could not be fetched again on the next entry', async () => {
     const load = vi
       .fn<() => Promise<{ title: string }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ title: 'Back' });
     const built: string[] = [];
-    const view = lateScreen(load, () =>
+    const view = lateScreen(new LateChunk(load), () =>
       screen(
         () => html`<h1></h1>`,
         (params) => built.push(params['id'] ?? ''),
@@ -55,7 +66,7 @@ describe('lateScreen', () => {
   it('draws the given unavailable page once a fetch has failed', async () => {
     const load = vi.fn<() => Promise<{ title: string }>>().mockRejectedValue(new Error('offline'));
     const view = lateScreen(
-      load,
+      new LateChunk(load),
       () =>
         screen(
           () => html`<h1></h1>`,

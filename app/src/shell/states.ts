@@ -1,7 +1,8 @@
 import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
-import { accountStates } from '../account/states';
+import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
+import { afterNextPaint } from '../kit/after-paint';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
 import { splashLayout } from '../templates/splash';
@@ -25,7 +26,11 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       ownBar: true,
-      view: screen(loginLayout, (_params, root) => new LoginCtrl(root, loginFacebookSignIn({ ...services, root }))),
+      view: screen(loginLayout, (_params, root) => {
+        // Its buttons lead to the account screens: they come once the login is on the screen, not when idle.
+        void afterNextPaint().then(fetchAccountScreens);
+        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }));
+      }),
     },
     ...accountStates({
       ...services,

@@ -10,6 +10,23 @@ import { type FakeOptions, FakePlatform } from './fake-platform';
 
 export const PARTNER = 'https://partner.test/landing?bta=1&nci=2';
 
+const builtOfKind = <C>(kind: abstract new (...args: never[]) => C): C[] =>
+  builtCtrls.filter((built): built is C => built instanceof kind);
+
+/** The last screen logic of `kind` once more than `before` of them are built. */
+async function builtSince<C>(kind: abstract new (...args: never[]) => C, before: number, what: string): Promise<C> {
+  // The first entry waits for the account chunk, which a busy machine may take a while to import.
+  await vi.waitFor(
+    () => {
+      if (builtOfKind(kind).length <= before) throw new Error(`no ${kind.name} was built for ${what}`);
+    },
+    { timeout: 10_000 },
+  );
+  const ctrl = builtOfKind(kind).at(-1);
+  if (!ctrl) throw new Error(`no ${kind.name} was built for ${what}`);
+  return ctrl;
+}
+
 /**
  * The account states on a fake device with the real router, store and
  * service client. Test files replace `kit/states` and `kit/popups` with the
@@ -48,19 +65,13 @@ export function accountRig(options: FakeOptions & { stored?: Record<string, stri
     ...app,
     /** Enters a state and answers the screen logic of a kind built for it, once its chunk has arrived. */
     async enter<C>(state: string, kind: abstract new (...args: never[]) => C): Promise<C> {
-      const ofKind = () => builtCtrls.filter((built): built is C => built instanceof kind);
-      const before = ofKind().length;
+      const before = builtOfKind(kind).length;
       app.router.go(state);
-      // The first entry waits for the account chunk, which a busy machine may take a while to import.
-      await vi.waitFor(
-        () => {
-          if (ofKind().length === before) throw new Error(`no ${kind.name} was built for ${state}`);
-        },
-        { timeout: 10_000 },
-      );
-      const ctrl = ofKind().at(-1);
-      if (!ctrl) throw new Error(`no ${kind.name} was built for ${state}`);
-      return ctrl;
+      return await builtSince(kind, before, state);
+    },
+    /** The screen logic of a kind built last since the rig was made, once one is (a screen entered by the app). */
+    async built<C>(kind: abstract new (...args: never[]) => C): Promise<C> {
+      return await builtSince(kind, 0, kind.name);
     },
     /** Answers the last request and lets its callback run. */
     async answer(status: number, body?: unknown): Promise<void> {
