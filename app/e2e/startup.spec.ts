@@ -51,6 +51,22 @@ test.describe('start-up against the real service', () => {
   });
 });
 
+test.describe('a start whose second half does not arrive', () => {
+  test('says so and offers to try again; with the connection back, trying again starts the app', async ({
+    openApp,
+    page,
+  }) => {
+    await page.route(/\/assets\/start-app-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await openApp();
+    await expect(
+      page.getByText('The app could not be loaded. Please check your connection and try again.'),
+    ).toBeVisible();
+    await page.unroute(/\/assets\/start-app-[^/]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.login')).toBeVisible();
+  });
+});
+
 test.describe('country routing on scripted answers', () => {
   const cases = [
     { answer: '{"flag":1,"code":"1","country":"United States"}', lands: /#\/app\/home\/livequotes$/, flag: '1' },

@@ -34,8 +34,18 @@ describe('lateScreen', () => {
   it('builds at once on the first entry when the chunk was fetched ahead, and shares one fetch among its screens', async () => {
     const load = vi.fn(async () => ({ title: 'Ahead' }));
     const chunk = new LateChunk(load);
-    const signup = lateScreen(chunk, (module) => screen(() => html`<h1>${module.title}</h1>`, () => undefined));
-    const phone = lateScreen(chunk, () => screen(() => html`<h2></h2>`, () => undefined));
+    const signup = lateScreen(chunk, (module) =>
+      screen(
+        () => html`<h1>${module.title}</h1>`,
+        () => undefined,
+      ),
+    );
+    const phone = lateScreen(chunk, () =>
+      screen(
+        () => html`<h2></h2>`,
+        () => undefined,
+      ),
+    );
     await chunk.fetch();
     expect(strings(signup({}, {}))).toBe('<h1></h1>');
     expect(strings(phone({}, {}))).toBe('<h2></h2>');

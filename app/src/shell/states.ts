@@ -33,7 +33,11 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       }),
     },
     ...accountStates({
-      ...services,
+      // Named one by one: spreading `services` would read its `router` before the router exists.
+      platform: services.platform,
+      store: services.store,
+      service: services.service,
+      settings: services.settings,
       // Without a Facebook kit the sign-up screen offers no Facebook sign-in.
       ...(services.platform.facebook && {
         signInWithFacebook: (signup) => {

@@ -1,0 +1,69 @@
+import { html } from 'lit';
+import { pageShell } from './kit/page-shell';
+import { startRendering } from './kit/render';
+import { createRouter, type KitRouter } from './kit/router';
+import { later } from './kit/timers';
+import type { Platform } from './platform/definitions';
+import type { HttpServices } from './service/http-services';
+import type { Toast } from './service/notify';
+import { settings } from './settings';
+import type { CountryAnswer } from './shell/country-request';
+import { useBackButton } from './shell/hardware-back';
+import { createRootContext } from './shell/main-body-ctrl';
+import { shellReadyStep } from './shell/platform-ready';
+import type { RootContext } from './shell/root-context';
+import { StartGate } from './shell/start-route';
+import { stateTable } from './shell/states';
+import { LocalStorage } from './storage/local-storage';
+
+/** What the first stage of the start made before the country request left. */
+export interface FirstStage {
+  readonly container: HTMLElement;
+  readonly platform: Platform;
+  readonly service: HttpServices;
+  readonly toast: Toast;
+  readonly country: Promise<CountryAnswer>;
+}
+
+/** The second stage of the start: the screens, the router and the page. */
+export function startApp({ container, platform, service, toast, country }: FirstStage): void {
+  const store = new LocalStorage(platform.store);
+  const gate = new StartGate(store, window.sessionStorage);
+
+  // 1. The state table and the navigation settings; screens reach the router only once it exists.
+  const root: RootContext = createRootContext({
+    platform,
+    get router() {
+      return router;
+    },
+    partnerHomeUrl: settings.PARTNER_HOME_URL,
+    toast,
+    onPastLogin: () => gate.markPastLogin(),
+  });
+  const router: KitRouter<RootContext> = createRouter(
+    stateTable({
+      platform,
+      store,
+      service,
+      settings,
+      gate,
+      country,
+      onceOnline: (retry) => window.addEventListener('online', () => retry(), { once: true }),
+      get router() {
+        return router;
+      },
+    }),
+    root,
+    { fallback: '/splash', admits: (place) => gate.admits(place) },
+  );
+  if (platform.backButton) useBackButton(platform.backButton, router, root);
+
+  // 2. The shell's platform-ready step runs before the splash registers its own.
+  platform.onReady(shellReadyStep({ platform, store, later, root }));
+
+  // 3. Every start, whatever its address, goes through the splash; 4. the page is built around the root
+  // context. In this order the first drawing is already the splash's, not an empty page's bar.
+  router.start({ through: '/splash' });
+  // Laid out as a page by its class until Ionic defines it, so defining it later moves nothing.
+  startRendering(container, () => html`<ion-app class="ion-page">${pageShell(router)}</ion-app>`);
+}
