@@ -58,8 +58,15 @@ test.describe('home shell for a restricted visitor', () => {
     page,
     service,
   }) => {
-    // The page's load event waits for its pictures; here the splash picture never comes.
-    await page.route('**/assets/splashbg-*.webp', () => undefined);
+    // The page's load event waits for its pictures; here one put in at the start never comes.
+    await page.route('**/stalled.png', () => undefined);
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const picture = new Image();
+        picture.src = '/stalled.png';
+        document.body.append(picture);
+      }),
+    );
     await page.goto(`${service.url}/`, { waitUntil: 'commit' });
     await expect(page.locator('.quotes-screen')).toBeVisible();
     await page.locator('.home-menu-button').click();
