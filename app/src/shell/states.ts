@@ -2,7 +2,6 @@ import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-s
 import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
-import { afterNextPaint } from '../kit/after-paint';
 import { type StateDef, screen } from '../kit/states';
 import { loginLayout } from '../templates/login';
 import { splashLayout } from '../templates/splash';
@@ -27,8 +26,8 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       cache: false,
       ownBar: true,
       view: screen(loginLayout, (_params, root) => {
-        // Its buttons lead to the account screens: they come once the login is on the screen, not when idle.
-        void afterNextPaint().then(fetchAccountScreens);
+        // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
+        fetchAccountScreens();
         return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }));
       }),
     },
