@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { preloadModules } from './vite-plugins/preload-modules.ts';
 
 // Relative asset paths let the same build run from the service's root and inside the native container.
 export default defineConfig({
   base: './',
+  // The start's second stage is fetched beside the first, which loads it once it has sent the country request.
+  plugins: [preloadModules(['/src/start-app.ts'])],
   build: {
     outDir: 'dist',
     target: 'es2022',
