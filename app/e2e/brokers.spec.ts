@@ -62,8 +62,11 @@ async function openCategory(
   await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
   if (options.list) await scriptOperation(page, 'fetchbinariesbycat.php', { body: JSON.stringify(options.list) });
   await openApp();
+  const chip = page.locator('.offer-chip', { hasText: options.chip ?? 'UK brokers' });
+  // The page's load event comes before the start has routed on the answer, which writes the stored flag.
+  await expect(chip).toBeVisible();
   await options.beforeTap?.();
-  await page.locator('.offer-chip', { hasText: options.chip ?? 'UK brokers' }).click();
+  await chip.click();
   await expect(page).toHaveURL(/#\/displaycategories\//);
 }
 
