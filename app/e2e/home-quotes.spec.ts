@@ -8,8 +8,11 @@ const frame = (page: Page) => page.locator('iframe.quotes-frame');
 
 async function enterLiveQuotes(page: Page, openApp: (hash?: string) => Promise<Page>): Promise<void> {
   await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
+  // The frame shows before its page is asked for; a test counting widget loads starts after that first one.
+  const widget = page.waitForResponse('**/appservices/widgets/livequotes.html');
   await openApp();
   await expect(frame(page)).toBeVisible();
+  await widget;
 }
 
 /** Widget pages the page asked for, by file name, in order. */
