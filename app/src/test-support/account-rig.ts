@@ -1,11 +1,8 @@
-import { html } from 'lit';
 import { vi } from 'vitest';
 import { accountStates } from '../account/states';
-import { type StateDef, screen } from '../kit/states';
-import type { RootContext } from '../shell/root-context';
 import { testSettings } from './content-rig';
 import { builtCtrls, resetDoubles } from './doubles';
-import { fakeApp } from './fake-app';
+import { fakeApp, standInState } from './fake-app';
 import { type FakeOptions, FakePlatform } from './fake-platform';
 
 export const PARTNER = 'https://partner.test/landing?bta=1&nci=2';
@@ -37,18 +34,9 @@ export function accountRig(options: FakeOptions & { stored?: Record<string, stri
   const platform = new FakePlatform(options);
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.store.setItem(key, value);
   const randoms = [...(options.randoms ?? [0])];
-  const stand = (name: string, url: string): StateDef<RootContext> => ({
-    name,
-    url,
-    cache: false,
-    view: screen(
-      () => html``,
-      () => undefined,
-    ),
-  });
   const app = fakeApp(platform, { baseUrl: 'https://svc.test/binaryoptions/', partnerHomeUrl: PARTNER }, (services) => [
-    stand('splash', '/splash'),
-    stand('login', '/login'),
+    standInState('splash', '/splash'),
+    standInState('login', '/login'),
     ...accountStates({
       platform: services.platform,
       store: services.store,

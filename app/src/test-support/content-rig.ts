@@ -1,13 +1,10 @@
-import { html } from 'lit';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HomeCtrl } from '../content/home-ctrl';
 import { contentStates } from '../content/states';
-import { type StateDef, screen } from '../kit/states';
 import { settings as defaults, type Settings } from '../settings';
-import type { RootContext } from '../shell/root-context';
 import { KEYS } from '../storage/local-storage';
 import { builtCtrls, resetDoubles } from './doubles';
-import { fakeApp } from './fake-app';
+import { fakeApp, standInState } from './fake-app';
 import { FakePlatform } from './fake-platform';
 
 export interface RigOptions {
@@ -39,21 +36,12 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
     [KEYS.PHONE_SKIP, options.phoneSkip],
   ];
   for (const [key, value] of stored) if (value !== undefined) platform.store.setItem(key, value);
-  const stand = (name: string, url: string): StateDef<RootContext> => ({
-    name,
-    url,
-    cache: false,
-    view: screen(
-      () => html``,
-      () => undefined,
-    ),
-  });
   const { store, root, router } = fakeApp(
     platform,
     { baseUrl: settings.BASE_URL, partnerHomeUrl: 'https://partner.test/landing' },
     (services) => [
-      stand('splash', '/splash'),
-      stand('phone', '/phone'),
+      standInState('splash', '/splash'),
+      standInState('phone', '/phone'),
       ...contentStates({
         platform: services.platform,
         store: services.store,

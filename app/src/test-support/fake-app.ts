@@ -1,5 +1,6 @@
+import { html } from 'lit';
 import { createRouter, type HashLocation, type KitRouter, memoryLocation } from '../kit/router';
-import type { StateDef } from '../kit/states';
+import { type StateDef, screen } from '../kit/states';
 import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
 import { createRootContext } from '../shell/main-body-ctrl';
@@ -7,6 +8,19 @@ import type { RootContext } from '../shell/root-context';
 import { StartGate } from '../shell/start-route';
 import { LocalStorage } from '../storage/local-storage';
 import { type FakePlatform, MemoryStore } from './fake-platform';
+
+/** A state that draws and does nothing, for a screen beside the ones a rig is about. */
+export function standInState(name: string, url: string): StateDef<RootContext> {
+  return {
+    name,
+    url,
+    cache: false,
+    view: screen(
+      () => html``,
+      () => undefined,
+    ),
+  };
+}
 
 /** What the state table of a test is made from, as in the app's own composition. */
 export interface FakeAppServices {
