@@ -40,7 +40,7 @@ import('./start-app').then(
   (error: unknown) => {
     // The page came a moment ago; the rest of it did not, so the connection went in between.
     const failed = document.createElement('div');
-    failed.className = 'start-failed';
+    failed.className = 'load-failed';
     const message = document.createElement('p');
     message.textContent = 'The app could not be loaded. Please check your connection and try again.';
     const retry = document.createElement('button');

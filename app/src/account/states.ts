@@ -36,9 +36,9 @@ const webCrypto: RandomSource = (values) => {
 
 /** Without a connection the chunk may not arrive; the browser keeps that failure until the app starts again. */
 function unavailable(root: RootContext): TemplateResult {
-  return html`<div class="ion-page pending">
-    <p class="pending-text">This screen could not be loaded. Please check your connection and open the app again.</p>
-    <button type="button" class="login-button login-button--clear" @click=${() => root.back()}>Back</button>
+  return html`<div class="ion-page load-failed">
+    <p>This screen could not be loaded. Please check your connection and open the app again.</p>
+    <button type="button" @click=${() => root.back()}>Back</button>
   </div>`;
 }
 
