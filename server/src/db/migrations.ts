@@ -142,6 +142,16 @@ const steps: ReadonlyArray<(db: Database) => void> = [
     db.exec('ALTER TABLE brokers ADD COLUMN riskwarning TEXT');
     loadRiskWarnings(db);
   },
+  // Proof of the account: only a digest of each session token is kept.
+  (db) =>
+    db.exec(`
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_account ON sessions (account_id);
+    `),
 ];
 
 export function migrate(db: Database): void {

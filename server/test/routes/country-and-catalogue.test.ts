@@ -131,8 +131,8 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
       ]);
-      // A database made before warnings existed: no column, the three schema steps before them run.
-      service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning');
+      // A database made before warnings existed: no column (nor the later tables), the three schema steps before them run.
+      service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning; DROP TABLE sessions');
       service.app.db.pragma('user_version = 3');
       await service.close();
       const again = await startService({ dataDir: service.dataDir });

@@ -6,6 +6,7 @@ import { DeviceStore } from '../../domain/devices.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
+import { SessionStore } from '../../domain/sessions.ts';
 import { SmsMessageStore } from '../../domain/sms-messages.ts';
 
 export interface Stores {
@@ -17,6 +18,7 @@ export interface Stores {
   clicks: ClickLog;
   passwordFailures: PasswordFailureStore;
   rateEvents: RateEventStore;
+  sessions: SessionStore;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,7 @@ export default fp(
       clicks: new ClickLog(db),
       passwordFailures: new PasswordFailureStore(db),
       rateEvents: new RateEventStore(db),
+      sessions: new SessionStore(db),
     });
   },
   { name: 'stores', dependencies: ['database'] },
