@@ -3,6 +3,7 @@ import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { OutboxStore } from '../../domain/outbox.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
@@ -19,6 +20,7 @@ export interface Stores {
   passwordFailures: PasswordFailureStore;
   rateEvents: RateEventStore;
   sessions: SessionStore;
+  outbox: OutboxStore;
 }
 
 declare module 'fastify' {
@@ -41,6 +43,7 @@ export default fp(
       passwordFailures: new PasswordFailureStore(db),
       rateEvents: new RateEventStore(db),
       sessions: new SessionStore(db),
+      outbox: new OutboxStore(db),
     });
   },
   { name: 'stores', dependencies: ['database'] },
