@@ -5,6 +5,7 @@ import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
 import { LeadStore } from '../../domain/leads.ts';
+import { OutboxStore } from '../../domain/outbox.ts';
 import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
@@ -23,6 +24,7 @@ export interface Stores {
   leads: LeadStore;
   partners: PartnerStore;
   accountDeletions: AccountDeletionStore;
+  outbox: OutboxStore;
 }
 
 declare module 'fastify' {
@@ -47,6 +49,7 @@ export default fp(
       leads: new LeadStore(db),
       partners: new PartnerStore(db),
       accountDeletions: new AccountDeletionStore(db),
+      outbox: new OutboxStore(db),
     });
   },
   { name: 'stores', dependencies: ['database'] },
