@@ -2,10 +2,16 @@
 //   npm run push -w server -- --title "Gold is up" --msg "<b>3%</b> today" --link https://example.com/gold
 //     [--icon https://…/gold.png] [--label …] [--button "Read more"] [--device DEVICE_ID] [--url http://host:port]
 // It asks the running service rather than writing to its database: only the service holds the
-// browsers' open push streams. The key is the service's own PUSH_API_KEY setting.
+// browsers' open push streams. The key is the operator's send key: the PUSH_SEND_KEY setting, or
+// when it is unset the key the service drew for itself, read from its database under DATA_DIR.
 
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../src/config/settings.ts';
+import Sqlite from 'better-sqlite3';
+import { loadSettings, type Settings } from '../src/config/settings.ts';
+import { ServiceKeyStore } from '../src/domain/service-keys.ts';
+import { sendKeyName } from '../src/plugins/app/push-access.ts';
+import { databaseFileName } from '../src/plugins/external/database.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -28,6 +34,25 @@ try {
 }
 
 const settings = loadSettings();
+
+function sendKey({ pushSendKey, dataDir }: Settings): string {
+  if (pushSendKey !== '') return pushSendKey;
+  let drawn: string | undefined;
+  try {
+    const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
+    try {
+      drawn = new ServiceKeyStore(db).find(sendKeyName);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // no database yet, or one from before send keys: said below
+  }
+  return (
+    drawn ??
+    fail(`No send key: set PUSH_SEND_KEY, or start the service once with DATA_DIR=${dataDir} so that it draws one.`)
+  );
+}
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const base = (values.url ?? `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`).replace(/\/+$/, '');
 
@@ -41,7 +66,7 @@ let answer: Response;
 try {
   answer = await fetch(`${base}/appservices/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.pushApiKey}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${sendKey(settings)}` },
     body: JSON.stringify(body),
   });
 } catch {

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type TrustProxy = boolean | string[];
+/** false, a number of proxy hops, or the proxies' addresses and subnets. */
+export type TrustProxy = false | number | string[];
 export type SmsProvider = 'outbox' | 'http';
 
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
   publicOrigin: string;
   pushApiKey: string;
+  /** The operator's key for sending notifications; '' when unset (the service then draws and keeps one). */
+  pushSendKey: string;
   pushKeyMaxFailures: number;
   pushKeyWindowMinutes: number;
   pushSendMaxPerMinute: number;
@@ -135,12 +138,21 @@ function countryList(raw: string): string[] {
 function trustProxy(raw: string): TrustProxy {
   const value = raw.trim().toLowerCase();
   if (value === '' || value === 'false' || value === 'off') return false;
-  if (value === 'true' || value === 'on') return true;
+  // Trusting every hop lets any client name its own address in X-Forwarded-For.
+  if (value === 'true' || value === 'on')
+    throw new SettingError(
+      'must not be true (it trusts any X-Forwarded-For a client sends): set the number of proxies in front of the ' +
+        'service (e.g. 1) or a comma list of their addresses/subnets (e.g. 10.0.0.1,192.168.0.0/16)',
+    );
+  if (/^\d{1,2}$/.test(value)) {
+    const hops = Number(value);
+    return hops === 0 ? false : hops;
+  }
   const hops = raw.split(',').map((part) => part.trim());
   for (const hop of hops) {
     const [address, bits] = hop.split('/');
     if (!address || isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
-      throw new SettingError(`must be true, false or a list of proxy addresses/subnets, got "${hop}"`);
+      throw new SettingError(`must be false, a number of proxies or a list of proxy addresses/subnets, got "${hop}"`);
     }
   }
   return hops;
@@ -198,6 +210,7 @@ const fields = [
     'local-dev-push-api-key-0000000000000000',
     text(/^\S{16,256}$/, '16 to 256 characters without blanks'),
   ),
+  field('pushSendKey', 'PUSH_SEND_KEY', '', text(/^$|^\S{32,256}$/, 'empty or 32 to 256 characters without blanks')),
   field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
   field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
   field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
@@ -279,6 +292,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const settings = values as Settings;
   if (problems.length === 0 && settings.smsProvider === 'http' && settings.smsHttpUrl === '') {
     problems.push('SMS_HTTP_URL must be set when SMS_PROVIDER is http');
+  }
+  if (problems.length === 0 && settings.pushSendKey !== '' && settings.pushSendKey === settings.pushApiKey) {
+    problems.push('PUSH_SEND_KEY must differ from PUSH_API_KEY: every install of the app carries PUSH_API_KEY');
   }
   if (env.PUBLIC_ORIGIN !== undefined && env.PUBLIC_URL !== undefined && env.PUBLIC_ORIGIN !== env.PUBLIC_URL) {
     problems.push('PUBLIC_URL is the older name of PUBLIC_ORIGIN: set one of them');

@@ -197,6 +197,15 @@ const steps: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX sessions_by_account ON sessions (account_id);
     `),
+  // Keys the service draws for itself when no setting gives one; every instance on the database shares them.
+  (db) =>
+    db.exec(`
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `),
 ];
 
 /** Runs the steps not yet run, up to `upTo` (all of them but in tests that build an older database). */

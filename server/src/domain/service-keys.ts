@@ -18,6 +18,11 @@ export class ServiceKeyStore {
    */
   keep(name: string, drawn: string, at: number): string {
     this.#insert.run(name, drawn, at);
-    return this.#get.get(name)!.value;
+    return this.find(name)!;
+  }
+
+  /** The key kept under `name`, if one was drawn. */
+  find(name: string): string | undefined {
+    return this.#get.get(name)?.value;
   }
 }

@@ -7,14 +7,16 @@ import { run } from '../helpers/process.ts';
 import { removeDataDir, type StartOptions, startService, type TestService } from '../helpers/service.ts';
 
 const apiKey = 'test-push-api-key-000000000000000000000';
-const auth = { authorization: `Bearer ${apiKey}` };
+/** The operator's send key; the app's push API key never sends. */
+const sendKey = 'test-push-send-key-operator-000000000000';
+const auth = { authorization: `Bearer ${sendKey}` };
 const notification = { title: 'Gold <b>up</b>', msg: 'Three per cent', link: 'https://example.com/gold' };
 
 const started: TestService[] = [];
 const streams: OpenEventStream[] = [];
 
 async function service(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestService> {
-  const running = await startService({ ...options, env: { PUSH_API_KEY: apiKey, ...env } });
+  const running = await startService({ ...options, env: { PUSH_API_KEY: apiKey, PUSH_SEND_KEY: sendKey, ...env } });
   started.push(running);
   return running;
 }
@@ -156,8 +158,9 @@ describe('the send operation refuses', () => {
 
   it.each<{ description: string; headers: Record<string, string> }>([
     { description: 'no key', headers: {} },
-    { description: 'a wrong key', headers: { authorization: `Bearer ${apiKey}x` } },
-    { description: 'the key in another scheme', headers: { authorization: `Basic ${apiKey}` } },
+    { description: "the app's push API key", headers: { authorization: `Bearer ${apiKey}` } },
+    { description: 'a wrong key', headers: { authorization: `Bearer ${sendKey}x` } },
+    { description: 'the key in another scheme', headers: { authorization: `Basic ${sendKey}` } },
     {
       description: 'the default key when another is set',
       headers: { authorization: 'Bearer local-dev-push-api-key-0000000000000000' },
@@ -187,25 +190,48 @@ describe('the send operation refuses', () => {
 });
 
 describe('limits', () => {
-  it('locks an address out after too many wrong keys, on both push operations, until the window has passed', async () => {
+  it('counts only wrong keys, on both push operations, in the database, and never holds back a right key', async () => {
     const svc = await service({ PUSH_KEY_MAX_FAILURES: '3', PUSH_KEY_WINDOW_MINUTES: '10' });
     const guest = (apikey: string) =>
       svc.post('/appservices/casinoservices/addGuest.php', { deviceid: 'd', gcmid: 'g', apikey });
+    const wrongSend = () => send(svc, notification, { authorization: 'Bearer wrong-2' });
     expect((await guest('wrong-1')).status).toBe(401);
-    expect((await send(svc, notification, { authorization: 'Bearer wrong-2' })).status).toBe(401);
+    expect((await wrongSend()).status).toBe(401);
+    // Right keys in between count for nothing.
+    expect((await guest(apiKey)).status).toBe(200);
+    expect((await send(svc, notification)).status).toBe(200);
     expect((await guest('wrong-3')).status).toBe(401);
-    // Now even the right key is refused from this address.
-    for (const answer of [await guest(apiKey), await send(svc, notification)]) {
+    for (const answer of [await guest('wrong-4'), await wrongSend()]) {
       expect(answer.status).toBe(429);
       expect(answer.body).toEqual({ id: -1, message: expect.stringContaining('Too many wrong API keys') });
     }
-    svc.clock.advanceMinutes(11);
+    // The real installs behind the address still register, and the operator still sends.
     expect((await guest(apiKey)).status).toBe(200);
     expect((await send(svc, notification)).status).toBe(200);
+
+    // A restart gives no fresh tries.
+    await svc.close();
+    started.splice(started.indexOf(svc), 1);
+    const again = await service(
+      { PUSH_KEY_MAX_FAILURES: '3', PUSH_KEY_WINDOW_MINUTES: '10' },
+      {
+        dataDir: svc.dataDir,
+        clock: svc.clock,
+      },
+    );
+    expect(
+      (await again.post('/appservices/casinoservices/addGuest.php', { deviceid: 'd', gcmid: 'g', apikey: 'wrong-5' }))
+        .status,
+    ).toBe(429);
+    again.clock.advanceMinutes(11);
+    expect(
+      (await again.post('/appservices/casinoservices/addGuest.php', { deviceid: 'd', gcmid: 'g', apikey: 'wrong-6' }))
+        .status,
+    ).toBe(401);
   });
 
   it('counts the wrong keys of an IPv6 network (/64) together', async () => {
-    const svc = await service({ TRUST_PROXY: 'true', PUSH_KEY_MAX_FAILURES: '2' });
+    const svc = await service({ TRUST_PROXY: '1', PUSH_KEY_MAX_FAILURES: '2' });
     const from = (address: string, apikey: string) =>
       svc.post(
         '/appservices/casinoservices/addGuest.php',
@@ -214,8 +240,8 @@ describe('limits', () => {
       );
     expect((await from('2001:db8:1:2::1', 'wrong')).status).toBe(401);
     expect((await from('2001:db8:1:2::2', 'wrong')).status).toBe(401);
-    expect((await from('2001:db8:1:2:ffff::3', apiKey)).status).toBe(429);
-    expect((await from('2001:db8:1:3::1', apiKey)).status).toBe(200);
+    expect((await from('2001:db8:1:2:ffff::3', 'wrong')).status).toBe(429);
+    expect((await from('2001:db8:1:3::1', 'wrong')).status).toBe(401);
   });
 
   it('bounds the notifications sent per minute', async () => {
@@ -227,7 +253,7 @@ describe('limits', () => {
     const flood = await send(svc, notification);
     expect(flood.status).toBe(429);
     expect(flood.body).toEqual({ id: -1, message: expect.stringContaining('Too many notifications') });
-    svc.clock.advanceMinutes(1);
+    svc.clock.advanceMinutes(1.5);
     expect((await send(svc, notification)).status).toBe(200);
   });
 
@@ -298,21 +324,31 @@ describe('Firebase set-up', () => {
 });
 
 describe('npm run push', () => {
-  it('sends through the running service with its own key setting, and says why when it cannot', async () => {
-    const svc = await service();
+  it("sends with the operator's key: the setting, or the key the service drew, and says why when it cannot", async () => {
+    // No PUSH_SEND_KEY: the service draws one and keeps it in its database, where the command finds it.
+    const svc = await service({ PUSH_SEND_KEY: '' });
     const ann = await browserDevice(svc, 'device-cli');
     const args = ['--import', 'tsx', 'scripts/push.ts', '--title', 'Hi', '--msg', '<b>Go</b>', '--url', svc.url];
-    const sent = await run([...args, '--link', 'https://example.com/', '--device', 'device-cli'], {
-      PUSH_API_KEY: apiKey,
-    });
+    const own = { DATA_DIR: svc.dataDir, PUSH_API_KEY: apiKey, PUSH_SEND_KEY: '' };
+    const sent = await run([...args, '--link', 'https://example.com/', '--device', 'device-cli'], own);
     expect(sent.code).toBe(0);
     expect(sent.output).toContain('Sent to 1 browser');
     expect((await ann.events.next()).data).toEqual({ title: 'Hi', msg: '<b>Go</b>', link: 'https://example.com/' });
+    const [drawn] = svc.query<{ value: string }>("SELECT value FROM service_keys WHERE name = 'push-send'");
+    expect(drawn?.value).toMatch(/^[\w-]{43}$/);
+    expect((await send(svc, notification, { authorization: `Bearer ${drawn?.value}` })).status).toBe(200);
+    expect((await ann.events.next()).event).toBe('notification');
 
+    const otherKey = { ...own, PUSH_SEND_KEY: `${sendKey}-other` };
     for (const { env, extra, says } of [
-      { env: { PUSH_API_KEY: `${apiKey}-other` }, extra: [], says: 'Not sent (401): The API key is not valid.' },
-      { env: { PUSH_API_KEY: apiKey }, extra: ['--link', 'ftp://example.com/'], says: 'Not sent (400)' },
-      { env: { PUSH_API_KEY: apiKey }, extra: ['--colour', 'red'], says: "Unknown option '--colour'" },
+      { env: otherKey, extra: [], says: 'Not sent (401): The API key is not valid.' },
+      { env: own, extra: ['--link', 'ftp://example.com/'], says: 'Not sent (400)' },
+      { env: own, extra: ['--colour', 'red'], says: "Unknown option '--colour'" },
+      {
+        env: { ...own, DATA_DIR: join(svc.dataDir, 'nothing-here') },
+        extra: [],
+        says: 'No send key: set PUSH_SEND_KEY',
+      },
     ]) {
       const refused = await run([...args, ...extra], env);
       expect(refused.code).toBe(1);

@@ -1,81 +1,63 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
-
-/** Counts events per key over a sliding window of time, in memory. */
-export class SlidingWindow {
-  readonly #hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly clock: () => number,
-  ) {}
-
-  /** Whether `key` has had `limit` events within the window. */
-  isFull(key: string): boolean {
-    return this.#recent(key).length >= this.limit;
-  }
-
-  add(key: string): void {
-    const recent = this.#recent(key);
-    recent.push(this.clock());
-    this.#hits.set(key, recent);
-    // Keys whose events have all aged out are dropped now and then, so a crowd of addresses cannot grow the map for ever.
-    if (this.#hits.size > 10_000) for (const other of [...this.#hits.keys()]) this.#recent(other);
-  }
-
-  #recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const recent = (this.#hits.get(key) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this.#hits.delete(key);
-    else this.#hits.set(key, recent);
-    return recent;
-  }
-}
+import type { RateEventStore } from '../../domain/rate-events.ts';
 
 export const wrongKey = 'The API key is not valid.';
 export const tooManyWrongKeys = 'Too many wrong API keys from this address. Please try again later.';
 
+/** `locked`: the key was wrong, and the address has sent too many wrong keys of late. */
 export type KeyCheck = 'accepted' | 'refused' | 'locked';
 
 const digest = (value: string) => createHash('sha256').update(value).digest();
 
 /**
- * The push API key check shared by every push operation. Wrong keys are counted per client
- * address; an address with too many of them is refused without a look at its key until the
- * window has passed.
+ * One key check. The key is compared first: a right key is always let in, so wrong keys sent
+ * from a shared address never shut out the real installs behind it. Only wrong keys are
+ * counted, per client address, in the database; past the limit they answer `locked`.
  */
-export class PushKeyGuard {
+export class KeyGuard {
   readonly #expected: Buffer;
-  readonly #failures: SlidingWindow;
 
-  constructor(key: string, maxFailures: number, windowMs: number, clock: () => number) {
+  constructor(
+    key: string,
+    private readonly failures: RateEventStore,
+    private readonly limit: { maxFailures: number; windowMs: number },
+    private readonly clock: () => number,
+  ) {
     this.#expected = digest(key);
-    this.#failures = new SlidingWindow(maxFailures, windowMs, clock);
   }
 
   check(address: string, presented: string | undefined): KeyCheck {
-    if (this.#failures.isFull(address)) return 'locked';
     // Compared as digests: equal length, constant time.
     if (timingSafeEqual(digest(presented ?? ''), this.#expected)) return 'accepted';
-    this.#failures.add(address);
-    return 'refused';
+    const now = this.clock();
+    const recent = this.failures.addAndCount('push-key', address, now - this.limit.windowMs, now);
+    return recent > this.limit.maxFailures ? 'locked' : 'refused';
   }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    pushKeyGuard: PushKeyGuard;
+    /** The app's push API key, for guest registrations: it proves only that the caller is the app. */
+    pushKeyGuard: KeyGuard;
+    /** The operator's send key, for the send operation; never built into the app. */
+    sendKeyGuard: KeyGuard;
   }
 }
 
+export const sendKeyName = 'push-send';
+
 export default fp(
   async (fastify) => {
-    const { pushApiKey, pushKeyMaxFailures, pushKeyWindowMinutes } = fastify.settings;
-    fastify.decorate(
-      'pushKeyGuard',
-      new PushKeyGuard(pushApiKey, pushKeyMaxFailures, pushKeyWindowMinutes * 60_000, fastify.clock),
-    );
+    const { pushApiKey, pushSendKey, pushKeyMaxFailures, pushKeyWindowMinutes } = fastify.settings;
+    const { rateEvents, serviceKeys } = fastify.stores;
+    // Without a setting the service draws its own send key once; `npm run push` reads it from the database.
+    const sendKey =
+      pushSendKey || serviceKeys.keep(sendKeyName, randomBytes(32).toString('base64url'), fastify.clock());
+    // Both keys' failures count together: a wrong key is a wrong key, whichever operation it was sent to.
+    const limit = { maxFailures: pushKeyMaxFailures, windowMs: pushKeyWindowMinutes * 60_000 };
+    fastify.decorate('pushKeyGuard', new KeyGuard(pushApiKey, rateEvents, limit, fastify.clock));
+    fastify.decorate('sendKeyGuard', new KeyGuard(sendKey, rateEvents, limit, fastify.clock));
   },
-  { name: 'push-access' },
+  { name: 'push-access', dependencies: ['stores'] },
 );

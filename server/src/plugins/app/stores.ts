@@ -10,6 +10,7 @@ import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
+import { ServiceKeyStore } from '../../domain/service-keys.ts';
 import { SessionStore } from '../../domain/sessions.ts';
 import { SmsMessageStore } from '../../domain/sms-messages.ts';
 
@@ -26,6 +27,7 @@ export interface Stores {
   partners: PartnerStore;
   accountDeletions: AccountDeletionStore;
   sessions: SessionStore;
+  serviceKeys: ServiceKeyStore;
   outbox: OutboxStore;
 }
 
@@ -52,6 +54,7 @@ export default fp(
       partners: new PartnerStore(db),
       accountDeletions: new AccountDeletionStore(db),
       sessions: new SessionStore(db),
+      serviceKeys: new ServiceKeyStore(db),
       outbox: new OutboxStore(db),
     });
   },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { SlidingWindow, tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
+import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
 import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
@@ -44,15 +44,15 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 /**
- * The sending side of push, for the operator: POST the notification's fields with the push API
- * key as a bearer token. Browser registrations get it on their event stream, phone
- * registrations through Firebase Cloud Messaging when it is set up.
+ * The sending side of push, for the operator alone: POST the notification's fields with the
+ * operator's send key as a bearer token (never the app's push API key, which every install
+ * carries). Browser registrations get it on their event stream, phone registrations through
+ * Firebase Cloud Messaging when it is set up.
  */
 const pushSendRoute: FastifyPluginAsync = async (fastify) => {
-  const { pushStreams, pushKeyGuard, phonePush } = fastify;
-  const { devices } = fastify.stores;
-  // One budget for the whole service: it bounds what reaches the devices, whoever sends.
-  const sends = new SlidingWindow(fastify.settings.pushSendMaxPerMinute, 60_000, fastify.clock);
+  const { pushStreams, sendKeyGuard, phonePush } = fastify;
+  const { devices, rateEvents } = fastify.stores;
+  const { pushSendMaxPerMinute } = fastify.settings;
 
   fastify.post<{ Body: SendBody }>(
     '/send',
@@ -61,16 +61,11 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       schema: { body: bodySchema },
       // The key is checked before the body, so a wrong key counts whatever it is sent with.
       onRequest: async (request, reply) => {
-        switch (pushKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
+        switch (sendKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
           case 'locked':
             return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
           case 'refused':
             return reply.code(401).send({ id: -1, message: wrongKey });
-        }
-        if (sends.isFull('all')) {
-          return reply
-            .code(429)
-            .send({ id: -1, message: 'Too many notifications this minute. Please try again later.' });
         }
       },
     },
@@ -96,7 +91,11 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
         if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
         targets = [one];
       }
-      sends.add('all');
+      // One budget for the whole service, in the database: it bounds what reaches the devices, whoever sends.
+      const now = fastify.clock();
+      if (!rateEvents.takeIfUnder('push-send', 'all', now - 60_000, pushSendMaxPerMinute, now)) {
+        return reply.code(429).send({ id: -1, message: 'Too many notifications this minute. Please try again later.' });
+      }
 
       // Two devices may name one registration; it gets the notification once.
       const registrations = new Set(targets.map(({ gcmId }) => gcmId));
