@@ -30,7 +30,7 @@ const service = new HttpServices({
   loading: new Loading(loaderTemplate),
   toast,
   baseUrl: settings.BASE_URL,
-  sessionToken: () => store.getSessionToken(),
+  credentials: store,
 });
 // The first stage holds only what the country request needs, so the request leaves before the screens, the
 // router and the page are even evaluated, and no one task runs the whole start. The splash routes on its

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from './config/settings.ts';
+import deviceTokens from './plugins/app/device-tokens.ts';
 import errors from './plugins/app/errors.ts';
 import messaging from './plugins/app/messaging.ts';
 import newsRelay from './plugins/app/news-relay.ts';
@@ -92,6 +93,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   });
   await fastify.register(passwords);
   await fastify.register(passwordGuard);
+  await fastify.register(deviceTokens);
   await fastify.register(cors, { origins: settings.corsOrigins });
   await fastify.register(firebase, { credentialsFile: settings.firebaseCredentialsFile });
   await fastify.register(pushAccess);

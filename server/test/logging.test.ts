@@ -47,11 +47,12 @@ describe('logs', () => {
     const { uid, token: session } = (
       await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', secrets.password))
     ).body as { uid: number; token: string };
-    const loginSession = (
-      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password))).body as {
-        token: string;
-      }
-    ).token;
+    const { token: loginSession, deviceToken } = (
+      await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password))
+    ).body as { token: string; deviceToken: string };
+    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'wrong-password'), {
+      'x-device-token': deviceToken,
+    });
     await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `${secrets.password}x`));
     expect(
       (await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '555'))).body,
@@ -82,7 +83,7 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('SMS written to the local outbox');
     expect(log).toContain('/account/reset-password');
-    for (const secret of [...Object.values(secrets), token, session, loginSession, `code is ${sentCode}`])
+    for (const secret of [...Object.values(secrets), token, session, loginSession, deviceToken, `code is ${sentCode}`])
       expect(log).not.toContain(secret);
     expect(log).not.toContain('447911123456');
   });

@@ -55,6 +55,7 @@ describe('loginAccount answers', () => {
     country: 'United Kingdom',
     password: 's3cret',
     token: 'tok-9',
+    deviceToken: '9.device.signature',
   };
 
   it('sends the e-mail and the password exactly as held', async () => {
@@ -86,6 +87,7 @@ describe('loginAccount answers', () => {
       expect(stored.countryDialCode).toBe('');
       expect(rig.stored('LOGGEDIN_USER')).not.toContain('s3cret');
       expect(rig.stored('SESSION_TOKEN')).toBe('tok-9');
+      expect(rig.stored('DEVICE_TOKEN')).toBe('9.device.signature');
       expect(rig.stored('LOGGEDIN_USER')).not.toContain('tok-9');
       expect(rig.stored('FB_SKIP')).toBeNull();
       expect(rig.router.current?.name).toBe(state);

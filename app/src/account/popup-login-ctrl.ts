@@ -5,12 +5,15 @@ import { loginRequest, recoverPassRequest } from '../service/messages';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { UserVO } from '../storage/user-vo';
-import { answerField, keepSessionToken, messageOf } from './registration';
+import { answerField, keepDeviceToken, keepSessionToken, messageOf } from './registration';
 
 export interface PopupLoginDeps {
   readonly root: RootContext;
   readonly platform: Pick<Platform, 'alertBox'>;
-  readonly store: Pick<LocalStorage, 'setIsLoggedin' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken'>;
+  readonly store: Pick<
+    LocalStorage,
+    'setIsLoggedin' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken' | 'setDeviceToken'
+  >;
   readonly service: Pick<HttpServices, 'loginAcc' | 'recoverPass'>;
 }
 
@@ -73,6 +76,7 @@ export class PopupLoginCtrl {
     user.verified = answerField(data, 'verified');
     store.setIsLoggedin(true);
     keepSessionToken(store, data);
+    keepDeviceToken(store, data);
     store.setLoggedInUser(user);
     this.closeLoginPop();
     const verified = isVerified(user.verified);

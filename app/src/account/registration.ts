@@ -22,17 +22,31 @@ export function keepSessionToken(store: Pick<LocalStorage, 'setSessionToken'>, d
 }
 
 /**
+ * Keeps the device token an answer gives after a right password. Answers without one (a
+ * Facebook or education registration) leave the kept token as it was: it names its own account,
+ * and the service ignores it for any other.
+ */
+export function keepDeviceToken(store: Pick<LocalStorage, 'setDeviceToken'>, data: unknown): void {
+  const token = member(data, 'deviceToken');
+  if (typeof token === 'string' && token !== '') store.setDeviceToken(token);
+}
+
+/**
  * Copies an accepted registration answer into the screen's record and stores
  * it as the logged-in user; answers whether the account is verified already.
  */
 export function keepRegistration(
-  store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken'>,
+  store: Pick<
+    LocalStorage,
+    'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken' | 'setDeviceToken'
+  >,
   user: UserFields,
   data: unknown,
 ): boolean {
   for (const name of COPIED) user[name] = answerField(data, name);
   store.setFbSkipped(false);
   keepSessionToken(store, data);
+  keepDeviceToken(store, data);
   store.setLoggedInUser(user);
   const verified = isVerified(user.verified);
   store.setIsVerified(verified);

@@ -117,12 +117,25 @@ describe('createAccount and createAcc', () => {
   });
 
   it("an accepted answer without a token leaves none: an earlier account's token is not sent for this one", async () => {
-    const { rig, ctrl } = await signupScreen({ SMS_CODE: '4711', SESSION_TOKEN: 'token-of-an-earlier-account' });
+    const { rig, ctrl } = await signupScreen({
+      SMS_CODE: '4711',
+      SESSION_TOKEN: 'token-of-an-earlier-account',
+      DEVICE_TOKEN: '3.device.signature',
+    });
     Object.assign(ctrl.user, filled);
     ctrl.cbTerms = true;
     ctrl.createAccount();
+    // The device token goes with the registration, which checks the password of an existing e-mail.
+    expect(rig.platform.http.last().headers['X-Device-Token']).toBe('3.device.signature');
     await rig.answer(200, { ...answer, verified: 0 });
     expect(rig.stored('SESSION_TOKEN')).toBe('');
+    // A device token names its own account; one the answer does not replace is kept.
+    expect(rig.stored('DEVICE_TOKEN')).toBe('3.device.signature');
+  });
+
+  it('keeps the device token an accepted sign-up gives', async () => {
+    const { rig } = await register({ ...answer, verified: 0, deviceToken: '7.device.signature' });
+    expect(rig.stored('DEVICE_TOKEN')).toBe('7.device.signature');
   });
 
   it.each([-1, '-1'])('uid %j: the APPNAME alert with the message, nothing stored, the screen stays', async (uid) => {

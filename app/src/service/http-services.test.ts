@@ -14,13 +14,15 @@ const JSON_SET = { 'Content-Type': 'application/json', 'Access-Control-Allow-Ori
 const REGISTRATION_SET = { 'Content-Type': 'application/json' };
 const TOKEN = 'session-token-of-ann';
 const PROOF_SET = { ...JSON_SET, Authorization: `Bearer ${TOKEN}` };
+const DEVICE_TOKEN = '17.device-id.signature';
 
 /** Everything observable, in the order it happened. */
 let log: string[];
 let platform: FakePlatform;
 let services: HttpServices;
-/** What the store holds as the session token. */
+/** What the store holds as the session token and as the device token. */
 let sessionToken: string | undefined;
+let deviceToken: string | undefined;
 let loading: { show: Mock<LoadingOverlay['show']>; hide: Mock<LoadingOverlay['hide']> };
 
 function build(http: HttpClient = platform.http): HttpServices {
@@ -33,7 +35,7 @@ function build(http: HttpClient = platform.http): HttpServices {
       toast(message, options);
     },
     baseUrl: BASE,
-    sessionToken: () => sessionToken,
+    credentials: { getSessionToken: () => sessionToken, getDeviceToken: () => deviceToken },
   });
 }
 
@@ -42,6 +44,7 @@ beforeEach(() => {
   log = [];
   platform = new FakePlatform();
   sessionToken = TOKEN;
+  deviceToken = undefined;
   loading = {
     show: vi.fn(() => {
       log.push('show');
@@ -82,14 +85,15 @@ function request(index: number): PendingRequest {
 describe('operation table', () => {
   it.each<[OperationName, string, Record<string, string>]>([
     ['fetchCountry', 'fetchcountry.php', JSON_SET],
-    ['register', 'register.php', REGISTRATION_SET],
-    ['loginAcc', 'loginacc.php', JSON_SET],
+    ['register', 'register.php', { ...REGISTRATION_SET, 'X-Device-Token': DEVICE_TOKEN }],
+    ['loginAcc', 'loginacc.php', { ...JSON_SET, 'X-Device-Token': DEVICE_TOKEN }],
     ['recoverPass', 'recoverpass.php', JSON_SET],
     ['sendSms', 'sms_send.php', PROOF_SET],
     ['userIsVerified', 'binary_sms_verified.php', PROOF_SET],
     ['getBinariesByCat', 'fetchbinariesbycat.php', JSON_SET],
     ['redirecBinary', 'redirectbinary.php', JSON_SET],
-  ])('%s posts to BASE_URL + "%s" with its header set', (operation, path, headers) => {
+  ])('%s posts to BASE_URL + "%s" with its header set, both tokens kept', (operation, path, headers) => {
+    deviceToken = DEVICE_TOKEN;
     services[operation]({ appname: 'x' }, recorder('success'));
     const sent = platform.http.last();
     expect(sent.method).toBe('POST');
@@ -98,7 +102,7 @@ describe('operation table', () => {
   });
 });
 
-describe('the session token', () => {
+describe('the session and device tokens', () => {
   it.each<[string, string | undefined]>([
     ['no token kept', undefined],
     ['an empty token', ''],
@@ -107,6 +111,22 @@ describe('the session token', () => {
     services.sendSms({ uid: 1 }, recorder('success'));
     services.userIsVerified({ uid: 1 }, recorder('success'));
     expect(platform.http.requests.map((sent) => sent.headers)).toEqual([JSON_SET, JSON_SET]);
+  });
+
+  it('the device token goes only to the two password checks, and is left out when none is kept', () => {
+    services.loginAcc({}, recorder('success'));
+    deviceToken = DEVICE_TOKEN;
+    services.loginAcc({}, recorder('success'));
+    services.register({}, recorder('success'));
+    services.sendSms({}, recorder('success'));
+    services.recoverPass({}, recorder('success'));
+    expect(platform.http.requests.map((sent) => sent.headers)).toEqual([
+      JSON_SET,
+      { ...JSON_SET, 'X-Device-Token': DEVICE_TOKEN },
+      { ...REGISTRATION_SET, 'X-Device-Token': DEVICE_TOKEN },
+      PROOF_SET,
+      JSON_SET,
+    ]);
   });
 
   it('is read as each request leaves, so a new login is sent at once, and never leaks to other operations', () => {

@@ -1,5 +1,6 @@
 import { requestRender } from '../kit/render';
 import type { HttpAnswer, HttpClient } from '../platform/definitions';
+import type { LocalStorage } from '../storage/local-storage';
 import type { Toast } from './notify';
 import { OPERATIONS, type OperationName } from './operations';
 
@@ -48,8 +49,11 @@ export interface HttpServicesDeps {
   readonly toast: Toast;
   /** The service's folder, ending in "/". */
   readonly baseUrl: string;
-  /** The session token kept from the last accepted registration or login; none before one. */
-  readonly sessionToken: () => string | undefined;
+  /**
+   * The tokens kept from accepted registrations and logins: the session token proves the
+   * account, the device token marks this device as one that gave the right password.
+   */
+  readonly credentials: Pick<LocalStorage, 'getSessionToken' | 'getDeviceToken'>;
 }
 
 const NO_ANSWER: HttpAnswer = { status: 0, body: '', headers: {} };
@@ -113,15 +117,18 @@ export class HttpServices {
   }
 
   private run(operation: OperationName, data: Message, success: Callback, error?: Callback): void {
-    const { path, headers, proof } = OPERATIONS[operation];
-    this.currentHeaders = { ...headers, ...(proof ? this.proofHeader() : {}) };
+    const { path, headers, proof, device } = OPERATIONS[operation];
+    this.currentHeaders = {
+      ...headers,
+      ...(proof ? this.tokenHeader('Authorization', this.deps.credentials.getSessionToken(), 'Bearer ') : {}),
+      ...(device ? this.tokenHeader('X-Device-Token', this.deps.credentials.getDeviceToken()) : {}),
+    };
     this.doPost(this.deps.baseUrl + path, data, success, error);
   }
 
-  /** Without a token the header is left out; the service then refuses, as it does any request it cannot tie to the account. */
-  private proofHeader(): Record<string, string> {
-    const token = this.deps.sessionToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
+  /** Without a token the header is left out; the service then treats the request as it would any without one. */
+  private tokenHeader(name: string, token: string | undefined, prefix = ''): Record<string, string> {
+    return token ? { [name]: prefix + token } : {};
   }
 
   private answered(answer: HttpAnswer, config: RequestConfig, success: Callback, error?: Callback): void {

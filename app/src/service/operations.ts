@@ -18,12 +18,17 @@ export interface Operation {
    * accepted registration or login gave, as `Authorization: Bearer <token>`.
    */
   readonly proof?: true;
+  /**
+   * The operation checks a password: it also sends the device token an earlier right password
+   * gave, as `X-Device-Token`, so that someone else's wrong passwords do not hold this device back.
+   */
+  readonly device?: true;
 }
 
 const TABLE = {
   fetchCountry: { path: 'fetchcountry.php', headers: JSON_HEADERS },
-  register: { path: 'register.php', headers: REGISTRATION_HEADERS },
-  loginAcc: { path: 'loginacc.php', headers: JSON_HEADERS },
+  register: { path: 'register.php', headers: REGISTRATION_HEADERS, device: true },
+  loginAcc: { path: 'loginacc.php', headers: JSON_HEADERS, device: true },
   recoverPass: { path: 'recoverpass.php', headers: JSON_HEADERS },
   sendSms: { path: 'sms_send.php', headers: JSON_HEADERS, proof: true },
   userIsVerified: { path: 'binary_sms_verified.php', headers: JSON_HEADERS, proof: true },

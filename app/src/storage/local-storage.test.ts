@@ -17,7 +17,7 @@ describe('KEYS', () => {
   it('names every key by its own name, the Facebook id included', () => {
     for (const [entry, key] of Object.entries(KEYS)) expect(key).toBe(entry);
     expect(KEYS['user.id']).toBe('user.id');
-    expect(Object.keys(KEYS)).toHaveLength(15);
+    expect(Object.keys(KEYS)).toHaveLength(16);
   });
 });
 
@@ -46,6 +46,7 @@ describe('setters store the text form under their key', () => {
     ['setFbSkipped', (s) => s.setFbSkipped(false), 'FB_SKIP', 'false'],
     ['setSessionToken', (s) => s.setSessionToken('tok_-9'), 'SESSION_TOKEN', 'tok_-9'],
     ['setSessionToken(undefined)', (s) => s.setSessionToken(undefined), 'SESSION_TOKEN', ''],
+    ['setDeviceToken', (s) => s.setDeviceToken('17.abc.def'), 'DEVICE_TOKEN', '17.abc.def'],
     ['setReloginAsked(true)', (s) => s.setReloginAsked(true), 'RELOGIN_ASKED', 'true'],
   ])('%s', (_name, call, key, text) => {
     call(storage);
@@ -69,6 +70,7 @@ describe('getters', () => {
     ['SMS_CODE', (s) => s.getSMSCode()],
     ['PHONE_SKIP', (s) => s.getPhoneSkipped()],
     ['SESSION_TOKEN', (s) => s.getSessionToken()],
+    ['DEVICE_TOKEN', (s) => s.getDeviceToken()],
     ['RELOGIN_ASKED', (s) => s.getReloginAsked()],
   ];
 

@@ -17,6 +17,8 @@ export const KEYS = {
   FB_SKIP: 'FB_SKIP',
   /** Proof of the account for the service: the session token of the last accepted registration or login. */
   SESSION_TOKEN: 'SESSION_TOKEN',
+  /** A device token: this device gave the account's right password (kept across logins of other accounts). */
+  DEVICE_TOKEN: 'DEVICE_TOKEN',
   /** "true" once a record kept without a session token has asked its visitor to log in again. */
   RELOGIN_ASKED: 'RELOGIN_ASKED',
   /** Written and read by the Facebook sign-in itself, straight on the store. */
@@ -82,6 +84,9 @@ export class LocalStorage {
   setSessionToken(token: ReceivedValue): void {
     this.write(KEYS.SESSION_TOKEN, token);
   }
+  setDeviceToken(token: string): void {
+    this.write(KEYS.DEVICE_TOKEN, token);
+  }
   setReloginAsked(flag: boolean): void {
     this.write(KEYS.RELOGIN_ASKED, flag);
   }
@@ -106,6 +111,9 @@ export class LocalStorage {
   }
   getSessionToken(): string | undefined {
     return this.read(KEYS.SESSION_TOKEN);
+  }
+  getDeviceToken(): string | undefined {
+    return this.read(KEYS.DEVICE_TOKEN);
   }
   getReloginAsked(): string | undefined {
     return this.read(KEYS.RELOGIN_ASKED);

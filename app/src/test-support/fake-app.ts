@@ -69,7 +69,7 @@ export function fakeApp(
     loading,
     toast,
     baseUrl,
-    sessionToken: () => store.getSessionToken(),
+    credentials: store,
   });
   const gate = new StartGate(store, session);
   const root: RootContext = createRootContext({

@@ -8,6 +8,7 @@ import type { LoggerOptions } from 'pino';
 const secretPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-device-token"]',
   '*.pass',
   '*.password',
   '*.newPassword',
@@ -15,6 +16,7 @@ const secretPaths = [
   '*.access_token',
   '*.accessToken',
   '*.token',
+  '*.deviceToken',
   '*.code',
   '*.apikey',
   '*.body.pass',

@@ -8,6 +8,8 @@ let graph: FakeServer;
 
 /** Proof of the account that every accepted registration and login answers. */
 const sessionToken = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
+/** What a client that gave the right password keeps: the account id, a random id and a signature. */
+const deviceToken = (uid: unknown) => expect.stringMatching(new RegExp(`^${uid}\\.[\\w-]{22}\\.[\\w-]{43}$`));
 
 beforeAll(async () => {
   graph = await fakeGraph({
@@ -39,7 +41,11 @@ describe('register.php, form variant', () => {
       flagicon: `${service.url}/flags/gb.svg`,
       message: expect.any(String),
       token: sessionToken,
+      deviceToken: expect.any(String),
     });
+    expect((answer.body as { deviceToken: string }).deviceToken).toEqual(
+      deviceToken((answer.body as { uid: number }).uid),
+    );
     annId = (answer.body as { uid: number }).uid;
     const [row] = service.query<{ password_hash: string; email: string }>(
       'SELECT password_hash, email FROM accounts WHERE id = ?',
@@ -56,7 +62,13 @@ describe('register.php, form variant', () => {
     { description: 'a password differing in a trailing blank is refused', password: 'secret-1 ', found: false },
   ])('an e-mail that has an account: $description', async ({ password, found }) => {
     const answer = await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', password));
-    if (found) expect(answer.body).toMatchObject({ uid: annId, verified: 0, token: sessionToken });
+    if (found)
+      expect(answer.body).toMatchObject({
+        uid: annId,
+        verified: 0,
+        token: sessionToken,
+        deviceToken: deviceToken(annId),
+      });
     else expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/already registered/) });
   });
 
@@ -195,7 +207,11 @@ describe('loginacc.php', () => {
       verified: 0,
       message: expect.any(String),
       token: sessionToken,
+      deviceToken: expect.any(String),
     });
+    expect((answer.body as { deviceToken: string }).deviceToken).toEqual(
+      deviceToken((answer.body as { uid: number }).uid),
+    );
     expect(answer.text).not.toContain('secret-1');
     expect(answer.text).not.toContain('scrypt');
   });

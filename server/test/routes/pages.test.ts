@@ -100,18 +100,20 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,access-control-allow-origin,authorization',
+        'access-control-request-headers': 'content-type,access-control-allow-origin,authorization,x-device-token',
       },
     });
 
   it.each(['capacitor://localhost', 'http://localhost'])(
-    'a preflight from %s allows the app\u2019s header set and its session token',
+    'a preflight from %s allows the app\u2019s header set and its tokens',
     async (origin) => {
       const answer = await preflight(origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
       const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-      expect(allowed).toEqual(expect.arrayContaining(['content-type', 'access-control-allow-origin', 'authorization']));
+      expect(allowed).toEqual(
+        expect.arrayContaining(['content-type', 'access-control-allow-origin', 'authorization', 'x-device-token']),
+      );
       expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
     },
   );

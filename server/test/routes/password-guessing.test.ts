@@ -3,6 +3,7 @@ import { customSignUp, educationSignUp, login, sendSms } from '../helpers/messag
 import { issued, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const wrongPassword = 'The e-mail or the password is not correct.';
+const busy = 'The service is busy. Please try again in a moment.';
 const heldBack =
   /^Too many wrong passwords\. Please try again in (1 (second|minute|hour)|([2-9]|\d\d+) (seconds|minutes|hours))\.$/;
 
@@ -22,10 +23,12 @@ function from(address: string) {
   return { 'x-forwarded-for': address };
 }
 
-async function loginAs(email: string, password: string, address = '192.0.2.10') {
-  return (await service.post('/binaryoptions/loginacc.php', login(email, password), from(address))).body as {
+async function loginAs(email: string, password: string, address = '192.0.2.10', deviceToken?: string) {
+  const headers = { ...from(address), ...(deviceToken === undefined ? {} : { 'x-device-token': deviceToken }) };
+  return (await service.post('/binaryoptions/loginacc.php', login(email, password), headers)).body as {
     uid: number;
     message?: string;
+    deviceToken?: string;
   };
 }
 
@@ -34,6 +37,7 @@ async function signUp(email: string, password: string, address = '192.0.2.10') {
     uid: number;
     message: string;
     token: string;
+    deviceToken: string;
   };
 }
 
@@ -62,7 +66,7 @@ describe('guessing one account’s password', () => {
     expect(await loginAs('ann@example.com', 'wrong-1')).toEqual({ uid: -1, message: wrongPassword });
   });
 
-  it('checks at most a handful of a parallel burst', async () => {
+  it('checks at most a handful of a parallel burst; the rest wait without counting as failures', async () => {
     await start();
     await signUp('ann@example.com', 'secret-1');
     const answers = await Promise.all(
@@ -70,7 +74,15 @@ describe('guessing one account’s password', () => {
     );
     const messages = answers.map((answer) => answer.message ?? '');
     expect(messages.filter((message) => message === wrongPassword)).toHaveLength(5);
-    expect(messages.filter((message) => heldBack.test(message))).toHaveLength(11);
+    // Those beyond the free tries waited: as busy while the first were in flight, as held back once they had failed.
+    expect(messages.filter((message) => message === busy || heldBack.test(message))).toHaveLength(11);
+    // Five failures, not sixteen (that would be a lock of minutes): the delays begin, at one second.
+    expect(await loginAs('ann@example.com', 'secret-1')).toEqual({
+      uid: -1,
+      message: 'Too many wrong passwords. Please try again in 1 second.',
+    });
+    service.clock.advanceMinutes(1);
+    expect(await loginAs('ann@example.com', 'secret-1')).toMatchObject({ uid: issued() });
   });
 
   it('counts sign-ups with the e-mail and logins alike, whatever the e-mail’s case', async () => {
@@ -111,6 +123,92 @@ describe('guessing one account’s password', () => {
     await service.close();
     service = await startService({ clock, dataDir, env: { TRUST_PROXY: '1', LOGIN_ACCOUNT_LOCK_AFTER: '2' } });
     expect(await loginAs('ann@example.com', 'secret-1')).toEqual({ uid: -1, message: expect.stringMatching(heldBack) });
+  });
+});
+
+describe('the owner stays in', () => {
+  const owner = '192.0.2.10';
+  const attacker = '198.51.100.7';
+
+  /** Thirty wrong passwords from the attacker's address, a minute apart: the account locks and locks again. */
+  async function attack(email: string) {
+    const answers: string[] = [];
+    for (let guess = 0; guess < 30; guess++) {
+      answers.push((await loginAs(email, `guess-${guess}`, attacker)).message ?? '');
+      service.clock.advanceMinutes(1);
+    }
+    expect(answers.filter((message) => message === wrongPassword).length).toBeGreaterThanOrEqual(10);
+    expect(answers.at(-1)).toMatch(heldBack);
+  }
+
+  it("lets the owner's known client in after someone else's failures, while an unknown client is held back", async () => {
+    await start();
+    const { uid } = await signUp('ann@example.com', 'secret-1', owner);
+    const known = (await loginAs('ann@example.com', 'secret-1', owner)).deviceToken;
+    expect(known).toMatch(new RegExp(`^${uid}\\.`));
+    await attack('ann@example.com');
+
+    const back = await loginAs('ann@example.com', 'secret-1', owner, known);
+    expect(back).toMatchObject({ uid, deviceToken: expect.any(String) });
+    // The owner's new phone has no token yet: the account's lock holds, from any address.
+    for (const address of [owner, attacker])
+      expect(await loginAs('ann@example.com', 'secret-1', address)).toEqual({
+        uid: -1,
+        message: expect.stringMatching(heldBack),
+      });
+    // Signing up again with the e-mail is a password check as well, with the same rule.
+    const headers = { ...from(owner), 'x-device-token': known! };
+    const again = await service.post(
+      '/binaryoptions/register.php',
+      customSignUp('ann@example.com', 'secret-1'),
+      headers,
+    );
+    expect(again.body).toMatchObject({ uid });
+  });
+
+  it.each([
+    { what: 'a forged signature', token: (real: string) => `${real.slice(0, -4)}AAAA` },
+    { what: "another account's token", token: (_real: string, other: string) => other },
+    {
+      what: 'a token of another account id, re-signed by nobody',
+      token: (real: string) => real.replace(/^\d+/, '999'),
+    },
+  ])('counts $what as no token at all', async ({ token }) => {
+    await start();
+    await signUp('ann@example.com', 'secret-1', owner);
+    const real = (await loginAs('ann@example.com', 'secret-1', owner)).deviceToken!;
+    const other = (await signUp('bob@example.com', 'secret-2', owner)).deviceToken;
+    await attack('ann@example.com');
+    expect(await loginAs('ann@example.com', 'secret-1', owner, token(real, other))).toEqual({
+      uid: -1,
+      message: expect.stringMatching(heldBack),
+    });
+  });
+
+  it('holds a known client back by its own failures, which do not count against the account', async () => {
+    await start();
+    const { uid } = await signUp('ann@example.com', 'secret-1', owner);
+    const known = (await loginAs('ann@example.com', 'secret-1', owner)).deviceToken;
+    for (let guess = 0; guess < 5; guess++)
+      expect(await loginAs('ann@example.com', `typo-${guess}`, owner, known)).toEqual({
+        uid: -1,
+        message: wrongPassword,
+      });
+    expect(await loginAs('ann@example.com', 'secret-1', owner, known)).toEqual({
+      uid: -1,
+      message: expect.stringMatching(heldBack),
+    });
+    // Anyone else, from anywhere, still has the account's free tries.
+    expect(await loginAs('ann@example.com', 'secret-1', attacker)).toMatchObject({ uid });
+  });
+
+  it('does not hold back a shared address where many people log in at once with right passwords', async () => {
+    await start({ SIGNUP_MAX_PER_ADDRESS: '100' });
+    const people = Array.from({ length: 30 }, (_, index) => `user-${index}@example.com`);
+    for (const email of people) await signUp(email, 'secret-1', `203.0.113.${people.indexOf(email) + 1}`);
+    const answers = await Promise.all(people.map((email) => loginAs(email, 'secret-1', '192.0.2.99')));
+    expect(answers).toEqual(Array(30).fill(expect.objectContaining({ uid: issued() })));
+    expect(service.query("SELECT key FROM password_failures WHERE key = 'address:192.0.2.99'")).toEqual([]);
   });
 });
 

@@ -39,18 +39,35 @@ export type GuardVerdict =
   { allowed: true; attempt: PasswordAttempt } | { allowed: false; retryAfterMs: number; message: string };
 
 export interface PasswordAttempt {
-  /** The password matched: the account's failures are cleared, the address's try is taken back. */
+  /** The password matched: the account's (or the device's) failures are cleared. */
   succeeded(): void;
+  /** The password did not match: one failure for each key the attempt counts against. */
+  failed(): void;
   /** The check never ran (the hash queue was full): nothing is counted. */
   abandoned(): void;
 }
 
+/** Who is trying, as far as the guard is concerned. */
+export interface Attempter {
+  /** The e-mail typed; its account's counter (kept by digest, with or without an account). */
+  email: string;
+  /** The client address's key (IPv6 by /64). */
+  addressKey: string;
+  /**
+   * The id of a device token the service gave this client for this very account after a right
+   * password. Such a client is held back only by its own failures, never by the account's or
+   * the address's, so someone else's guessing does not lock the owner out.
+   */
+  knownDevice?: string;
+}
+
 export interface PasswordGuard {
   /**
-   * Counts a check for the e-mail and the client address before it runs, so parallel guesses
-   * see each other, or says how long to wait when either key is held back.
+   * Whether a check may run now, or how long to wait. Only failures count, once they have
+   * failed; a check in flight is not a failure. So that a parallel burst cannot run more checks
+   * than the free tries left, at most that many checks of one account (or device) are in flight.
    */
-  begin(email: string, addressKey: string): GuardVerdict;
+  begin(who: Attempter): GuardVerdict;
   /** A new password was set through a reset link: old failures no longer stand against the account. */
   forgive(email: string): void;
 }
@@ -65,6 +82,9 @@ declare module 'fastify' {
 function accountKey(email: string): string {
   return `account:${createHash('sha256').update(email.trim().toLowerCase()).digest('base64url')}`;
 }
+
+/** A check refused because as many as may run for the account already are. */
+export const busyMessage = 'The service is busy. Please try again in a moment.';
 
 function waitMessage(ms: number): string {
   if (ms === Number.POSITIVE_INFINITY)
@@ -97,43 +117,71 @@ export default fp(
       forgetAfterMs: day,
       closeAfter: Number.POSITIVE_INFINITY,
     };
+    // A known device counts its own failures as an account would: the same delays and locks.
+    const deviceLimits = accountLimits;
+
+    // Checks running now, per key, in this process; they end within the request's time limit.
+    const inFlight = new Map<string, number>();
+    const take = (key: string) => inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    const release = (key: string) => {
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left > 0) inFlight.set(key, left);
+      else inFlight.delete(key);
+    };
 
     let prunedAt = Number.NEGATIVE_INFINITY;
 
+    /** How many checks of a key may be in flight at once: the free tries it has left, at least one. */
+    function inFlightCap(counter: FailureCounter | undefined, limits: GuardLimits, now: number): number {
+      const failures = !counter || now - counter.last_failed_at >= limits.forgetAfterMs ? 0 : counter.failures;
+      return Math.max(1, Math.floor(limits.lockAfter / 2) - failures);
+    }
+
     const guard: PasswordGuard = {
-      begin(email, addressKey) {
-        const account = accountKey(email);
-        const address = `address:${addressKey}`;
+      begin({ email, addressKey, knownDevice }) {
         const now = fastify.clock();
-        return fastify.db.transaction((): GuardVerdict => {
-          if (now - prunedAt >= 60 * minute) {
-            store.prune(now - addressLimits.forgetAfterMs);
-            prunedAt = now;
-          }
-          const addressCounter = store.get(address);
-          const wait = Math.max(
-            nextTryAt(store.get(account), accountLimits, now),
-            nextTryAt(addressCounter, addressLimits, now),
-          );
-          if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
-          if (addressCounter && now - addressCounter.last_failed_at >= addressLimits.forgetAfterMs)
-            store.clear(address);
-          store.add(account, now);
-          store.add(address, now);
-          return {
-            allowed: true,
-            attempt: {
-              succeeded: () => {
-                store.clear(account);
-                store.undo(address);
-              },
-              abandoned: () => {
-                store.undo(account);
-                store.undo(address);
-              },
-            },
-          };
-        })();
+        if (now - prunedAt >= 60 * minute) {
+          store.prune(now - addressLimits.forgetAfterMs);
+          prunedAt = now;
+        }
+        // The keys this attempt is held back by and counts against; the first is capped in flight.
+        const keys: Array<[string, GuardLimits]> = knownDevice
+          ? [[`device:${knownDevice}`, deviceLimits]]
+          : [
+              [accountKey(email), accountLimits],
+              [`address:${addressKey}`, addressLimits],
+            ];
+        const counters = keys.map(([key]) => store.get(key));
+        const wait = Math.max(...keys.map(([, limits], index) => nextTryAt(counters[index], limits, now)));
+        if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
+        const [capped, cappedLimits] = keys[0]!;
+        if ((inFlight.get(capped) ?? 0) >= inFlightCap(counters[0], cappedLimits, now))
+          return { allowed: false, retryAfterMs: second, message: busyMessage };
+        take(capped);
+        let settled = false;
+        const settle = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          release(capped);
+          outcome();
+        };
+        return {
+          allowed: true,
+          attempt: {
+            succeeded: () => settle(() => store.clear(capped)),
+            failed: () =>
+              settle(() => {
+                const at = fastify.clock();
+                for (const [key, limits] of keys) {
+                  const counter = store.get(key);
+                  // A failure after a quiet spell that forgot the key starts the count afresh.
+                  if (counter && at - counter.last_failed_at >= limits.forgetAfterMs) store.clear(key);
+                  store.add(key, at);
+                }
+              }),
+            abandoned: () => settle(() => undefined),
+          },
+        };
       },
       forgive(email) {
         store.clear(accountKey(email));

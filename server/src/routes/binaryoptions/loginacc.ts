@@ -33,6 +33,7 @@ const answerSchema = {
     verified: { type: 'integer' },
     message: { type: 'string' },
     token: { type: 'string' },
+    deviceToken: { type: 'string' },
   },
 } as const;
 
@@ -61,6 +62,7 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
         verified: account.verified_at === null ? 0 : 1,
         message: 'Welcome back.',
         token: issueProof(fastify, account.id),
+        deviceToken: verdict.deviceToken,
       };
     },
   );

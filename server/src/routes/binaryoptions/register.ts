@@ -136,7 +136,9 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (existing) {
       const verdict = await checkPassword(fastify, request, email, password, existing);
       if (verdict.refusal !== undefined) return refusal(verdict.refusal);
-      return verdict.matches ? returning(request, existing) : refusal(messages.emailTakenCustom);
+      return verdict.matches
+        ? { ...returning(request, existing), deviceToken: verdict.deviceToken }
+        : refusal(messages.emailTakenCustom);
     }
     let passwordHash: string;
     try {
@@ -148,7 +150,13 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     const created = accounts.create(
       newAccount(fastify, request, { kind: 'custom', email, passwordHash, os: nameOf(body.os), ...names(body) }),
     );
-    return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenCustom);
+    // The password was just set: this client has given it, so it is a known device of the account.
+    return created
+      ? {
+          ...accountAnswer(fastify, request, created, messages.created),
+          deviceToken: fastify.deviceTokens.issue(created.id),
+        }
+      : refusal(messages.emailTakenCustom);
   }
 
   /** Education lead: no password, so an existing e-mail is never handed out. */

@@ -24,6 +24,8 @@ export const accountAnswerSchema = {
     flagicon: { type: 'string' },
     message: { type: 'string' },
     token: { type: 'string' },
+    // Only after a right password (form sign-up and login); see password-check.ts.
+    deviceToken: { type: 'string' },
   },
 } as const;
 
