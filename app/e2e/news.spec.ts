@@ -167,22 +167,25 @@ test.describe('News tab for an unrestricted visitor', () => {
     page,
     context,
   }) => {
+    // A scripted answer is given whatever the network, so the script goes offline with the device.
+    let offline = false;
     let asked = 0;
     await page.route('**/feeds/news.xml', (route) => {
       asked += 1;
-      return route.fulfill({
-        contentType: 'application/rss+xml',
-        body: rss('<item><title>Online again</title></item>'),
-      });
+      return offline
+        ? route.abort('internetdisconnected')
+        : route.fulfill({ contentType: 'application/rss+xml', body: rss('<item><title>Online again</title></item>') });
     });
     await unrestrictedHome(page, openApp);
+    offline = true;
     await context.setOffline(true);
     await tab(page, 'News').click();
     await expect(page.locator('.load-failure-line')).toHaveText('The news could not be loaded.');
-    expect(asked).toBe(0);
+    expect(asked).toBe(1);
+    offline = false;
     await context.setOffline(false);
     await expect(page.locator('.news-title')).toHaveText('Online again');
-    expect(asked).toBe(1);
+    expect(asked).toBe(2);
   });
 
   test('a title opens the item’s own http(s) page in the news browser; other links open nothing', async ({
