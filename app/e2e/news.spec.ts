@@ -239,10 +239,12 @@ test.describe('a feed server that never answers', () => {
   });
 
   test('shows no card for 20 s and no overlay, then says the news could not be loaded', async ({ openApp, page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
     // The app's own feed address, sent on to the server that holds every request.
     await page.route('**/feeds/news.xml', (route) => route.continue({ url }));
     await unrestrictedHome(page, openApp);
+    // Held still from here, the page's time moves only as far as the test moves it, however busy the machine.
+    await page.clock.pauseAt(new Date('2026-06-01T08:01:00Z'));
     await tab(page, 'News').click();
     await expect.poll(() => sockets.size).toBeGreaterThan(0);
     await expect(page.locator('.news-loading')).toBeVisible();

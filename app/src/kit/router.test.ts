@@ -770,6 +770,35 @@ describe('router back steps with layers open', () => {
     expect(page.leftApp).toBe(true);
   });
 
+  it('a popup a screen opens as it is entered sits over that screen’s own entry', async () => {
+    const page = fakeBrowser('');
+    let closeReminder: (() => void) | undefined;
+    const withReminder: StateDef<object>[] = [
+      ...table,
+      {
+        name: 'remind',
+        url: '/remind',
+        view: () => {
+          closeReminder = trackLayer(() => undefined);
+          return { render: () => html`[remind]` };
+        },
+      },
+    ];
+    const router = createRouter(withReminder, {}, { fallback: '/splash', location: page.location });
+    router.start();
+    router.nextViewOptions({ historyRoot: true });
+    router.go('remind');
+    await settle();
+    expect(page.entries).toEqual(['#/remind', '*#/remind']);
+    closeReminder?.();
+    await settle();
+    expect({ entries: page.entries, hash: page.hash }).toEqual({
+      entries: ['*#/remind', '#/remind'],
+      hash: '#/remind',
+    });
+    router.stop();
+  });
+
   it('a back step that closes a layer builds nothing again', async () => {
     built.length = 0;
     const page = fakeBrowser('#/login');
@@ -778,6 +807,7 @@ describe('router back steps with layers open', () => {
     const builtBefore = built.length;
     const closed = vi.fn();
     trackLayer(closed);
+    await settle();
     page.back();
     await settle();
     expect({ closed: closed.mock.calls.length, built: built.length, screen: router.current?.name }).toEqual({

@@ -250,7 +250,11 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     },
     start(startOptions = {}) {
       unlisten ??= location.listen(onBrowserMove);
-      unwatchLayers ??= watchLayers((anyOpen) => (anyOpen ? location.raise() : location.drop()));
+      unwatchLayers ??= watchLayers((anyOpen) => {
+        if (!anyOpen) location.drop();
+        // A screen may open a popup while it is entered: the entry under the layer's is the one that move writes.
+        else queueMicrotask(() => hasOpenLayer() && location.raise());
+      });
       const plan = planStart(table, { address: location.read(), state: location.readState() }, startOptions.through);
       switch (plan.kind) {
         case 'through':
