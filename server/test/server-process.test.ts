@@ -22,6 +22,7 @@ async function post(url: string, path: string, body: unknown, headers: Record<st
 }
 
 describe('the server process', () => {
+  // Three processes and a full-cost password hash: on a busy machine this takes far longer than a route test.
   it('boots, serves, hands the last code to the outbox tool, and exits cleanly on SIGTERM', async () => {
     const port = await freePort();
     const env = {
@@ -65,7 +66,7 @@ describe('the server process', () => {
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
     for (const code of codes) expect(server.stdout()).not.toContain(code);
-  });
+  }, 90_000);
 
   it('refuses TRUST_PROXY=true at start, saying what to set instead', async () => {
     const result = await run(['--import', 'tsx', 'src/server.ts'], { DATA_DIR: dataDir, TRUST_PROXY: 'true' });
