@@ -6,12 +6,19 @@ import type { Service } from './service';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Sends a notification the way an operator does: `npm run push -w server` against the running service. */
+/**
+ * Sends a notification the way an operator does: `npm run push -w server` against the running
+ * service, with the service's data folder, where the send key it drew for itself is kept.
+ */
 export function npmRunPush(service: Service, fields: Record<string, string>): Promise<string> {
   const args = ['run', 'push', '-w', 'server', '--', '--url', service.url];
   for (const [name, value] of Object.entries(fields)) args.push(`--${name}`, value);
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: service.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
