@@ -1,6 +1,8 @@
 // Operator tool: sends a notification through the running service, to one device or to all.
 //   npm run push -w server -- --title "Gold is up" --msg "<b>3%</b> today" --link https://example.com/gold
-//     [--icon https://…/gold.png] [--label …] [--button "Read more"] [--device DEVICE_ID] [--url http://host:port]
+//     [--icon https://…/gold.png] [--label …] [--button "Read more"] [--device DEVICE_ID | --audience all]
+//     [--url http://host:port]
+// A broadcast skips the devices of the restricted region unless --audience all asks for them.
 // It asks the running service rather than writing to its database: only the service holds the
 // browsers' open push streams. The key is the operator's send key: the PUSH_SEND_KEY setting, or
 // when it is unset the key the service drew for itself, read from its database under DATA_DIR.
@@ -18,7 +20,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const fields = ['title', 'msg', 'link', 'icon', 'label', 'button', 'device'] as const;
+const fields = ['title', 'msg', 'link', 'icon', 'label', 'button', 'device', 'audience'] as const;
 
 let values: Partial<Record<(typeof fields)[number] | 'url', string>>;
 try {
@@ -30,7 +32,9 @@ try {
     strict: true,
   }) as { values: typeof values });
 } catch (error) {
-  fail(`${(error as Error).message}\nUsage: npm run push -w server -- --title … --msg … --link … [--device ID]`);
+  fail(
+    `${(error as Error).message}\nUsage: npm run push -w server -- --title … --msg … --link … [--device ID | --audience all]`,
+  );
 }
 
 const settings = loadSettings();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.ts';
 import { HashQueue, HashQueueBusy } from '../src/plugins/app/hash-queue.ts';
-import { customSignUp, login } from './helpers/messages.ts';
+import { customSignUp, educationSignUp, login } from './helpers/messages.ts';
 import { issued, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 let services: TestService[] = [];
@@ -70,6 +70,21 @@ describe('password hashes', () => {
         uid: issued(),
       });
     expect(service.query('SELECT failures FROM password_failures WHERE failures > 0')).toEqual([]);
+  });
+});
+
+describe('the education sign-up', () => {
+  it('spends a hash on an e-mail that has an account as on a new one, so its time tells nothing', async () => {
+    const service = await start({ SCRYPT_LOG_N: '15', HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '0' });
+    const emails = Array.from({ length: 4 }, (_, index) => `lead-${index}@example.com`);
+    for (const email of emails) await service.post('/binaryoptions/register.php', educationSignUp(email));
+    // Taken e-mails: each answer waits for a hash, so with one slot and no queue some are turned away.
+    const again = await Promise.all(
+      emails.map((email) => service.post('/binaryoptions/register.php', educationSignUp(email))),
+    );
+    const messages = again.map((answer) => (answer.body as { message: string }).message);
+    expect(messages).toContain('The service is busy. Please try again in a moment.');
+    expect(messages).toContain('This e-mail already has an account. Please log in.');
   });
 });
 

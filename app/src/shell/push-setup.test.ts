@@ -15,9 +15,13 @@ const settings: PushSettings = {
 };
 
 /** The shell's platform-ready step on a fake device with a push service, run to the end of its promises. */
-async function start(push: FakePushScript, options: { name?: string; earlierGcmId?: string } = {}) {
+async function start(
+  push: FakePushScript,
+  options: { name?: string; earlierGcmId?: string; stored?: Record<string, string> } = {},
+) {
   const platform = new FakePlatform({ deviceId: 'device-7', push, ...(options.name ? { name: options.name } : {}) });
   if (options.earlierGcmId) platform.store.setItem('GCM_ID', options.earlierGcmId);
+  for (const [key, value] of Object.entries(options.stored ?? {})) platform.store.setItem(key, value);
   const shown: PushNotification[] = [];
   const store = new LocalStorage(platform.store);
   platform.onReady(shellReadyStep({ platform, store, later, root: { showPopup: (n) => void shown.push(n) } }));
@@ -49,6 +53,26 @@ describe('push set-up at start', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.callsTo('toast')).toEqual([]);
+  });
+
+  it('keeps the secret the first registration answers and sends it, last, on every later one', async () => {
+    const first = await start({ registration: 'reg-1' });
+    first.platform.http.last().respond(200, { id: 3, message: 'The device is registered.', secret: 'device-secret-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.platform.store.getItem('PUSH_SECRET')).toBe('device-secret-1');
+
+    const again = await start({ registration: 'reg-2' }, { stored: { PUSH_SECRET: 'device-secret-1' } });
+    expect(again.platform.http.last().body).toBe(
+      '{"app":"ComPlenthorQuvara","deviceid":"device-7","gcmid":"reg-2","os":"android",' +
+        '"sid":"123456789012","type":"trading","apikey":"local-dev-push-api-key-0000000000000000",' +
+        '"secret":"device-secret-1"}',
+    );
+    // A renewal answers no secret, and a refusal none either: the kept one stays.
+    for (const answer of [{ id: 3 }, { id: -1, secret: 'x' }]) {
+      again.platform.http.last().respond(answer.id === -1 ? 403 : 200, answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.platform.store.getItem('PUSH_SECRET')).toBe('device-secret-1');
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Platform, PushInitOptions, PushNotification } from '../platform/definitions';
+import type { HttpAnswer, Platform, PushInitOptions, PushNotification } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { LocalStorage } from '../storage/local-storage';
 
@@ -33,8 +33,18 @@ export function pushOptions(platformName: string, settings: PushSettings): PushI
   }
 }
 
-/** The guest registration's body; the order of its members is part of the push backend's protocol. */
-export function guestRegistration(deviceid: string, gcmid: string, os: string, settings: PushSettings): string {
+/**
+ * The guest registration's body; the order of its members is part of the push backend's
+ * protocol. `secret`, the device's own from its first registration, comes last and is left out
+ * until the backend has given one.
+ */
+export function guestRegistration(
+  deviceid: string,
+  gcmid: string,
+  os: string,
+  settings: PushSettings,
+  secret?: string,
+): string {
   return JSON.stringify({
     app: settings.PUSH_APP_ID,
     deviceid,
@@ -43,7 +53,21 @@ export function guestRegistration(deviceid: string, gcmid: string, os: string, s
     sid: settings.PUSH_SENDER_ID,
     type: 'trading',
     apikey: settings.PUSH_API_KEY,
+    secret: secret || undefined,
   });
+}
+
+/** The secret a first registration answers, kept so that only this device may renew its registration. */
+function keepPushSecret(store: Pick<LocalStorage, 'setPushSecret'>, answer: HttpAnswer): void {
+  if (answer.status !== 200) return;
+  let data: unknown;
+  try {
+    data = JSON.parse(answer.body);
+  } catch {
+    return;
+  }
+  const secret = typeof data === 'object' && data !== null ? (data as { secret?: unknown }).secret : undefined;
+  if (typeof secret === 'string' && secret !== '') store.setPushSecret(secret);
 }
 
 /**
@@ -63,9 +87,18 @@ export function setUpPush({ platform, store, later, showPopup, settings }: PushS
       push.register().then(
         (gcmid) => {
           store.setGcmId(gcmid);
-          const body = guestRegistration(store.getDeviceId() ?? '', gcmid, platform.name, settings);
-          // Straight through the HTTP client: no overlay, no toast; the answer is not read.
-          void platform.http.post(settings.GUEST_REGISTRATION_URL, body, { 'Content-Type': 'application/json' });
+          const body = guestRegistration(
+            store.getDeviceId() ?? '',
+            gcmid,
+            platform.name,
+            settings,
+            store.getPushSecret(),
+          );
+          // Straight through the HTTP client: no overlay, no toast; of the answer only a new secret is read.
+          void platform.http.post(settings.GUEST_REGISTRATION_URL, body, { 'Content-Type': 'application/json' }).then(
+            (answer) => keepPushSecret(store, answer),
+            () => undefined,
+          );
         },
         () => undefined,
       );

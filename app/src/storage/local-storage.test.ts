@@ -17,7 +17,7 @@ describe('KEYS', () => {
   it('names every key by its own name, the Facebook id included', () => {
     for (const [entry, key] of Object.entries(KEYS)) expect(key).toBe(entry);
     expect(KEYS['user.id']).toBe('user.id');
-    expect(Object.keys(KEYS)).toHaveLength(16);
+    expect(Object.keys(KEYS)).toHaveLength(17);
   });
 });
 
@@ -47,6 +47,7 @@ describe('setters store the text form under their key', () => {
     ['setSessionToken', (s) => s.setSessionToken('tok_-9'), 'SESSION_TOKEN', 'tok_-9'],
     ['setSessionToken(undefined)', (s) => s.setSessionToken(undefined), 'SESSION_TOKEN', ''],
     ['setDeviceToken', (s) => s.setDeviceToken('17.abc.def'), 'DEVICE_TOKEN', '17.abc.def'],
+    ['setPushSecret', (s) => s.setPushSecret('s3cr3t'), 'PUSH_SECRET', 's3cr3t'],
     ['setReloginAsked(true)', (s) => s.setReloginAsked(true), 'RELOGIN_ASKED', 'true'],
   ])('%s', (_name, call, key, text) => {
     call(storage);
@@ -71,6 +72,7 @@ describe('getters', () => {
     ['PHONE_SKIP', (s) => s.getPhoneSkipped()],
     ['SESSION_TOKEN', (s) => s.getSessionToken()],
     ['DEVICE_TOKEN', (s) => s.getDeviceToken()],
+    ['PUSH_SECRET', (s) => s.getPushSecret()],
     ['RELOGIN_ASKED', (s) => s.getReloginAsked()],
   ];
 

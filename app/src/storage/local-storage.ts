@@ -19,6 +19,8 @@ export const KEYS = {
   SESSION_TOKEN: 'SESSION_TOKEN',
   /** A device token: this device gave the account's right password (kept across logins of other accounts). */
   DEVICE_TOKEN: 'DEVICE_TOKEN',
+  /** The push backend's secret for this device, from its first guest registration. */
+  PUSH_SECRET: 'PUSH_SECRET',
   /** "true" once a record kept without a session token has asked its visitor to log in again. */
   RELOGIN_ASKED: 'RELOGIN_ASKED',
   /** Written and read by the Facebook sign-in itself, straight on the store. */
@@ -87,6 +89,9 @@ export class LocalStorage {
   setDeviceToken(token: string): void {
     this.write(KEYS.DEVICE_TOKEN, token);
   }
+  setPushSecret(secret: string): void {
+    this.write(KEYS.PUSH_SECRET, secret);
+  }
   setReloginAsked(flag: boolean): void {
     this.write(KEYS.RELOGIN_ASKED, flag);
   }
@@ -114,6 +119,9 @@ export class LocalStorage {
   }
   getDeviceToken(): string | undefined {
     return this.read(KEYS.DEVICE_TOKEN);
+  }
+  getPushSecret(): string | undefined {
+    return this.read(KEYS.PUSH_SECRET);
   }
   getReloginAsked(): string | undefined {
     return this.read(KEYS.RELOGIN_ASKED);

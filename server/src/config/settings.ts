@@ -23,6 +23,8 @@ export interface Settings {
   pushKeyWindowMinutes: number;
   pushSendMaxPerMinute: number;
   pushStreamMaxPerAddress: number;
+  guestMaxPerAddress: number;
+  guestWindowMinutes: number;
   firebaseCredentialsFile: string;
   restrictedCountries: string[];
   localCountry: string;
@@ -46,6 +48,7 @@ export interface Settings {
   smsMaxPerAddress: number;
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
+  resetMaxPerAddress: number;
   /** The terms page's version, shown on it and kept with each sign-up's consent. */
   termsVersion: string;
   deletionLinkValidityMinutes: number;
@@ -214,6 +217,8 @@ const fields = [
   field('pushKeyMaxFailures', 'PUSH_KEY_MAX_FAILURES', '10', integer(1, 100000)),
   field('pushKeyWindowMinutes', 'PUSH_KEY_WINDOW_MINUTES', '15', integer(1, 1440)),
   field('pushSendMaxPerMinute', 'PUSH_SEND_MAX_PER_MINUTE', '30', integer(1, 100000)),
+  field('guestMaxPerAddress', 'GUEST_MAX_PER_ADDRESS', '30', integer(1, 100000)),
+  field('guestWindowMinutes', 'GUEST_WINDOW_MINUTES', '60', integer(1, 1440)),
   field('pushStreamMaxPerAddress', 'PUSH_STREAM_MAX_PER_ADDRESS', '20', integer(1, 100000)),
   field('firebaseCredentialsFile', 'FIREBASE_CREDENTIALS', '', (raw) => (raw === '' ? '' : resolve(raw))),
   field('restrictedCountries', 'RESTRICTED_COUNTRIES', 'US', countryList),
@@ -247,6 +252,7 @@ const fields = [
   field('smsMaxPerAddress', 'SMS_MAX_PER_ADDRESS', '30', integer(1, 100000)),
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
+  field('resetMaxPerAddress', 'RESET_MAX_PER_ADDRESS', '30', integer(1, 100000)),
   field(
     'termsVersion',
     'TERMS_VERSION',

@@ -206,6 +206,15 @@ const steps: ReadonlyArray<(db: Database) => void> = [
         created_at INTEGER NOT NULL
       );
     `),
+  // A device proves itself with the secret its first registration answered (only a digest kept).
+  // Devices registered before the region was kept count as restricted until they register again,
+  // which the app does at every start.
+  (db) =>
+    db.exec(`
+      ALTER TABLE devices ADD COLUMN secret_digest TEXT;
+      ALTER TABLE devices ADD COLUMN country TEXT NOT NULL DEFAULT '';
+      ALTER TABLE devices ADD COLUMN restricted INTEGER NOT NULL DEFAULT 1;
+    `),
 ];
 
 /** Runs the steps not yet run, up to `upTo` (all of them but in tests that build an older database). */

@@ -67,6 +67,28 @@ describe('recoverpass.php', () => {
     service.clock.advanceMinutes(61);
   });
 
+  it('limits the requests per client address, before any e-mail is looked up', async () => {
+    const limited = await startService({ env: { TRUST_PROXY: '1', RESET_MAX_PER_ADDRESS: '3' } });
+    try {
+      const ask = (email: string, address: string) =>
+        limited.post('/binaryoptions/recoverpass.php', { email }, { 'x-forwarded-for': address });
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com'])
+        expect((await ask(email, '198.51.100.4')).body).toEqual({ message: expect.stringMatching(/on its way/) });
+      const refused = { message: 'Too many requests from your network. Please try again later.' };
+      expect((await ask('d@example.com', '198.51.100.4')).body).toEqual(refused);
+      expect((await ask('d@example.com', '198.51.100.5')).body).toEqual({
+        message: expect.stringMatching(/on its way/),
+      });
+      limited.clock.advanceMinutes(61);
+      expect((await ask('d@example.com', '198.51.100.4')).body).toEqual({
+        message: expect.stringMatching(/on its way/),
+      });
+    } finally {
+      await limited.close();
+      removeDataDir(limited);
+    }
+  });
+
   it('finds the account whatever the case of the e-mail typed', async () => {
     const before = mails('ann@example.com').length;
     await service.post('/binaryoptions/recoverpass.php', { email: ' ANN@Example.COM ' });

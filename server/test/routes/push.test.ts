@@ -28,20 +28,28 @@ async function stream(on: TestService, headers: Record<string, string> = {}, que
 }
 
 /** Opens a stream, takes its registration id and registers it as the app does. */
-async function browserDevice(on: TestService, deviceid: string): Promise<{ events: OpenEventStream; gcmid: string }> {
+async function browserDevice(
+  on: TestService,
+  deviceid: string,
+  headers: Record<string, string> = {},
+): Promise<{ events: OpenEventStream; gcmid: string }> {
   const events = await stream(on);
   const first = await events.next();
   expect(first.event).toBe('registration');
   const gcmid = (first.data as { registrationId: string }).registrationId;
-  const answer = await on.post('/appservices/casinoservices/addGuest.php', {
-    app: 'ComPlenthorQuvara',
-    deviceid,
-    gcmid,
-    os: 'browser',
-    sid: '123456789012',
-    type: 'trading',
-    apikey: apiKey,
-  });
+  const answer = await on.post(
+    '/appservices/casinoservices/addGuest.php',
+    {
+      app: 'ComPlenthorQuvara',
+      deviceid,
+      gcmid,
+      os: 'browser',
+      sid: '123456789012',
+      type: 'trading',
+      apikey: apiKey,
+    },
+    headers,
+  );
   expect(answer.status).toBe(200);
   return { events, gcmid };
 }
@@ -149,6 +157,29 @@ describe('the browser push stream', () => {
   });
 });
 
+describe('the restricted region', () => {
+  it('gets no broadcast unless the operator asks for all devices; one device named is the operator\u2019s choice', async () => {
+    const svc = await service({ TRUST_PROXY: '1' });
+    const gb = await browserDevice(svc, 'device-gb', { 'x-forwarded-for': '81.2.69.142' });
+    const us = await browserDevice(svc, 'device-us', { 'x-forwarded-for': '8.8.8.8' });
+
+    const broadcast = await send(svc, { ...notification, title: 'promotion' });
+    expect(broadcast.body).toMatchObject({ devices: 1, restricted: 1, browser: 1 });
+    expect(((await gb.events.next()).data as { title: string }).title).toBe('promotion');
+
+    const named = await send(svc, { ...notification, title: 'for you', device: 'device-us' });
+    expect(named.body).toMatchObject({ devices: 1, browser: 1 });
+    // The restricted device's next event is the one sent to it by name: the broadcast never reached it.
+    expect(((await us.events.next()).data as { title: string }).title).toBe('for you');
+
+    const all = await send(svc, { ...notification, title: 'to everyone', audience: 'all' });
+    expect(all.body).toMatchObject({ devices: 2, restricted: 0, browser: 2 });
+    for (const device of [gb, us])
+      expect(((await device.events.next()).data as { title: string }).title).toBe('to everyone');
+    expect((await send(svc, { ...notification, audience: 'everyone' })).status).toBe(400);
+  });
+});
+
 describe('the send operation refuses', () => {
   let svc: TestService;
   beforeAll(async () => {
@@ -192,8 +223,9 @@ describe('the send operation refuses', () => {
 describe('limits', () => {
   it('counts only wrong keys, on both push operations, in the database, and never holds back a right key', async () => {
     const svc = await service({ PUSH_KEY_MAX_FAILURES: '3', PUSH_KEY_WINDOW_MINUTES: '10' });
+    let installs = 0;
     const guest = (apikey: string) =>
-      svc.post('/appservices/casinoservices/addGuest.php', { deviceid: 'd', gcmid: 'g', apikey });
+      svc.post('/appservices/casinoservices/addGuest.php', { deviceid: `d-${++installs}`, gcmid: 'g', apikey });
     const wrongSend = () => send(svc, notification, { authorization: 'Bearer wrong-2' });
     expect((await guest('wrong-1')).status).toBe(401);
     expect((await wrongSend()).status).toBe(401);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { clientKey } from '../shared/client-address.ts';
@@ -11,6 +12,7 @@ interface GuestBody {
   sid?: string;
   type?: string;
   apikey?: string;
+  secret?: string;
 }
 
 const bodySchema = {
@@ -23,21 +25,34 @@ const bodySchema = {
     sid: text(64),
     type: text(64),
     apikey: text(),
+    // The device's own secret, from its first registration's answer.
+    secret: text(64),
   },
 } as const;
 
-const answerSchema = { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } as const;
+const answerSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, message: { type: 'string' }, secret: { type: 'string' } },
+} as const;
 
-/** The push backend's guest registration: one row per device, updated on every start of the app. */
+/**
+ * The push backend's guest registration: one row per device, renewed on every start of the app.
+ * The key proves only that the caller is the app. A device's first registration answers a
+ * secret of its own; only a registration that sends it back may change that device's row, so
+ * nobody else can point a device id at another push channel. New devices are limited per
+ * address. The row keeps the region of the address it came from, as the country request decides.
+ */
 const addGuestRoute: FastifyPluginAsync = async (fastify) => {
-  const { devices } = fastify.stores;
+  const { devices, rateEvents } = fastify.stores;
+  const { guestMaxPerAddress, guestWindowMinutes } = fastify.settings;
 
   fastify.post<{ Body: GuestBody }>(
     '/addGuest.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: answerSchema } } },
     async (request, reply) => {
       const body = request.body;
-      switch (fastify.pushKeyGuard.check(clientKey(request.ip), body.apikey)) {
+      const address = clientKey(request.ip);
+      switch (fastify.pushKeyGuard.check(address, body.apikey)) {
         case 'locked':
           return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
         case 'refused':
@@ -46,11 +61,39 @@ const addGuestRoute: FastifyPluginAsync = async (fastify) => {
       const deviceId = (body.deviceid ?? '').trim();
       const gcmId = (body.gcmid ?? '').trim();
       if (deviceId === '' || gcmId === '') return { id: -1, message: 'A device id and a registration id are needed.' };
-      const id = devices.save(
-        { deviceId, gcmId, app: body.app ?? '', os: body.os ?? '', senderId: body.sid ?? '', type: body.type ?? '' },
-        fastify.clock(),
+      const now = fastify.clock();
+      if (
+        !devices.isKnown(deviceId) &&
+        !rateEvents.takeIfUnder('guest', address, now - guestWindowMinutes * 60_000, guestMaxPerAddress, now)
+      ) {
+        return reply
+          .code(429)
+          .send({ id: -1, message: 'Too many new devices from this address. Please try again later.' });
+      }
+      const country = fastify.geo.locate(request.ip);
+      const registration = devices.register(
+        {
+          deviceId,
+          gcmId,
+          app: body.app ?? '',
+          os: body.os ?? '',
+          senderId: body.sid ?? '',
+          type: body.type ?? '',
+          country: country.code,
+          restricted: country.restricted,
+        },
+        body.secret,
+        randomBytes(32).toString('base64url'),
+        now,
       );
-      return { id, message: 'The device is registered.' };
+      switch (registration.outcome) {
+        case 'refused':
+          return reply.code(403).send({ id: -1, message: 'This device id is registered to another device.' });
+        case 'renewed':
+          return { id: registration.id, message: 'The device is registered.' };
+        default:
+          return { id: registration.id, message: 'The device is registered.', secret: registration.secret };
+      }
     },
   );
 };

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PushTarget } from '../../domain/devices.ts';
 import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
 import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
 
 interface SendBody extends PushPayload {
-  /** One device's id as its guest registration gave it; every registered device when left out. */
+  /** One device's id as its guest registration gave it (the operator's explicit choice, whatever its region). */
   device?: string;
+  /** Left out, a broadcast skips the devices registered from the restricted region; "all" asks for them too. */
+  audience?: 'all';
 }
 
 const bodySchema = {
@@ -19,6 +22,7 @@ const bodySchema = {
     button: text(100),
     link: text(2048),
     device: text(),
+    audience: { type: 'string', enum: ['all'] },
   },
 } as const;
 
@@ -44,7 +48,8 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 /**
- * The sending side of push, for the operator alone: POST the notification's fields with the
+ * The sending side of push, for the operator alone. A broadcast reaches no device registered
+ * from the restricted region unless the operator asks for them by name (`audience: "all"`). POST the notification's fields with the
  * operator's send key as a bearer token (never the app's push API key, which every install
  * carries). Browser registrations get it on their event stream, phone registrations through
  * Firebase Cloud Messaging when it is set up.
@@ -85,11 +90,21 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
           return reply.code(400).send({ id: -1, message: `The ${field} must be an http(s) address.` });
         }
       }
-      let targets = devices.allTargets();
+      let targets: PushTarget[];
+      let withheld = 0;
       if (body.device !== undefined) {
         const one = devices.target(body.device);
         if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
         targets = [one];
+      } else {
+        targets = devices.allTargets();
+        if (body.audience !== 'all') {
+          // A registration that any restricted device names is left out, whoever else names it.
+          const restricted = new Set(targets.filter((target) => target.restricted).map((target) => target.gcmId));
+          const reachable = targets.filter((target) => !restricted.has(target.gcmId));
+          withheld = targets.length - reachable.length;
+          targets = reachable;
+        }
       }
       // One budget for the whole service, in the database: it bounds what reaches the devices, whoever sends.
       const now = fastify.clock();
@@ -122,6 +137,7 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       }
       return {
         devices: targets.length,
+        restricted: withheld,
         browser,
         phone,
         message: `Sent to ${browser} browser and ${phone.sent} phone registration(s).`,

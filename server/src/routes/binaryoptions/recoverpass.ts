@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { newResetToken } from '../../domain/password-resets.ts';
+import { clientKey } from '../shared/client-address.ts';
 import { emailOf, text } from '../shared/inputs.ts';
 import { requestOrigin } from '../shared/origin.ts';
 import { resetPagePath } from '../shared/reset-page.ts';
@@ -18,10 +19,11 @@ const answerSchema = { type: 'object', properties: { message: { type: 'string' }
 // The same answer whether or not the e-mail has an account.
 const sent = 'If this e-mail has an account, a link to set a new password is on its way to it.';
 const hourMs = 60 * 60 * 1000;
+const tooMany = 'Too many requests from your network. Please try again later.';
 
 const recoverRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, passwordResets } = fastify.stores;
-  const { resetLinkValidityMinutes, resetMaxPerHour } = fastify.settings;
+  const { accounts, passwordResets, rateEvents } = fastify.stores;
+  const { resetLinkValidityMinutes, resetMaxPerHour, resetMaxPerAddress } = fastify.settings;
 
   fastify.post<{ Body: RecoverBody }>(
     '/recoverpass.php',
@@ -29,8 +31,11 @@ const recoverRoute: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const email = emailOf(request.body.email);
       if (!email) return { message: 'Please enter a valid e-mail address.' };
-      const account = accounts.byEmail(email);
       const now = fastify.clock();
+      // Every request counts, before anything is looked up: the limit says nothing about accounts.
+      if (!rateEvents.takeIfUnder('recover', clientKey(request.ip), now - hourMs, resetMaxPerAddress, now))
+        return { message: tooMany };
+      const account = accounts.byEmail(email);
       if (!account || passwordResets.countSince(account.id, now - hourMs) >= resetMaxPerHour) return { message: sent };
 
       const token = newResetToken();

@@ -159,10 +159,19 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       : refusal(messages.emailTakenCustom);
   }
 
-  /** Education lead: no password, so an existing e-mail is never handed out. */
-  function education(request: FastifyRequest, body: RegisterBody) {
+  /**
+   * Education lead: no password, so an existing e-mail is never handed out. Both roads spend one
+   * hash, as a form sign-up does, so the answer's time does not tell whether the e-mail has an account.
+   */
+  async function education(request: FastifyRequest, body: RegisterBody) {
     const email = emailOf(body.email);
     if (!email) return refusal(messages.badEmail);
+    try {
+      await fastify.passwords.spend(email);
+    } catch (error) {
+      if (error instanceof HashQueueBusy) return refusal(busyMessage);
+      throw error;
+    }
     if (accounts.byEmail(email)) return refusal(messages.emailTakenLead);
     const phone = (body.phone ?? '').trim();
     const lead = newAccount(fastify, request, {
