@@ -1,4 +1,7 @@
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFileName } from '../../src/plugins/external/database.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const apiKey = 'test-push-api-key-000000000000000000000';
@@ -67,6 +70,22 @@ describe('addGuest.php', () => {
         app: 'ComPlenthorQuvara',
       },
     ]);
+  });
+
+  it('gives a device registered before secrets its secret at its next registration, and counts it restricted till then', async () => {
+    const db = new Sqlite(join(service.dataDir, databaseFileName));
+    db.prepare(
+      `INSERT INTO devices (device_id, app, gcm_id, os, sender_id, type, created_at, updated_at)
+       VALUES ('device-old', 'ComPlenthorQuvara', 'reg-old', 'android', '123456789012', 'trading', 0, 0)`,
+    ).run();
+    db.close();
+    expect(service.query("SELECT restricted FROM devices WHERE device_id = 'device-old'")).toEqual([{ restricted: 1 }]);
+    const claimed = await register(guest({ deviceid: 'device-old', gcmid: 'reg-new' }), '192.0.2.60');
+    expect(claimed.body).toEqual({ id: expect.any(Number), message: expect.any(String), secret: expect.any(String) });
+    expect(service.query("SELECT gcm_id, restricted FROM devices WHERE device_id = 'device-old'")).toEqual([
+      { gcm_id: 'reg-new', restricted: 0 },
+    ]);
+    expect((await register(guest({ deviceid: 'device-old', gcmid: 'reg-attacker' }), '198.51.100.9')).status).toBe(403);
   });
 
   it('records the region of the address a device registers from, as the country request decides', async () => {
