@@ -117,8 +117,9 @@ export default fp(
       forgetAfterMs: day,
       closeAfter: Number.POSITIVE_INFINITY,
     };
-    // A known device counts its own failures as an account would: the same delays and locks.
-    const deviceLimits = accountLimits;
+    // A known device counts its own failures as an account would: the same delays and locks. It is
+    // never closed for good, since a reset link forgives the account, not its devices' tokens.
+    const deviceLimits: GuardLimits = { ...accountLimits, closeAfter: Number.POSITIVE_INFINITY };
 
     // Checks running now, per key, in this process; they end within the request's time limit.
     const inFlight = new Map<string, number>();
