@@ -1,6 +1,6 @@
 import type { Router } from '../kit/states';
 import type { BackButtonFacility } from '../platform/definitions';
-import type { RootContext } from './root-context';
+import type { RootContext } from '../shell/root-context';
 
 /**
  * The phone's back button steps back through the app's history like the
