@@ -20,7 +20,7 @@ async function phoneScreen(
   stored: Record<string, string> = {},
   options: FakeOptions & { randoms?: number[] } = {},
 ): Promise<{ rig: AccountRig; ctrl: PhoneCtrl }> {
-  const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, ...stored } });
+  const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, SESSION_TOKEN: 'tok-17', ...stored } });
   rig.root.gotoPhone();
   const ctrl = await rig.built(PhoneCtrl);
   return { rig, ctrl };
@@ -67,7 +67,7 @@ describe('confirmNoPopup', () => {
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
     expect(rig.platform.callsTo('dialogs').map((call) => call.args[0])).toEqual([
-      { title: 'Is This Your Correct Number?', message: '+44 -7911123456', buttonLabels: ['Yes', 'No,Edit'] },
+      { title: 'Is This Your Correct Number?', message: '+44 -7911123456', buttonLabels: ['Yes', 'No, Edit'] },
     ]);
     expect(ctrl.user.phoneNo).toBe('+44 7911123456');
     expect(rig.platform.http.requests.map((request) => request.body)).toEqual(
@@ -76,7 +76,7 @@ describe('confirmNoPopup', () => {
     expect(ctrl.phoneNo).toBe('7911123456');
   });
 
-  it('without native dialogs the kit confirm popup asks; "No,Edit" only closes it, "Yes" sends', async () => {
+  it('without native dialogs the kit confirm popup asks; "No, Edit" only closes it, "Yes" sends', async () => {
     const { rig, ctrl } = await phoneScreen({}, { facilities: ['toast'] });
     ctrl.phoneNo = '7911123456';
     const declined = ctrl.confirmNoPopup();
@@ -86,9 +86,9 @@ describe('confirmNoPopup', () => {
     expect(asked?.options.body().values).toEqual(['kit-popup-text', '+44-7911123456']);
     expect(asked?.options.buttons.map(({ text, cssClass }) => [text, cssClass])).toEqual([
       ['Yes', 'button-positive'],
-      ['No,Edit', 'button-dark'],
+      ['No, Edit', 'button-dark'],
     ]);
-    if (asked) tapPopupButton(asked, 'No,Edit');
+    if (asked) tapPopupButton(asked, 'No, Edit');
     await declined;
     expect(asked?.closed).toBe(true);
     expect(rig.platform.http.requests).toHaveLength(0);
@@ -163,7 +163,7 @@ describe('the verify popup', () => {
 
   it("sends the typed code, not the app's own, with the stored record", async () => {
     const { rig, verify } = await codeSent();
-    expect(verify.message).toBe('Please enter the code send via sms to the number.');
+    expect(verify.message).toBe('Please enter the code sent via SMS to the number.');
     expect(verify.enteredCode).toBe('');
     verify.enteredCode = '9382';
     verify.validateCode();
@@ -171,6 +171,11 @@ describe('the verify popup', () => {
       path: 'binary_sms_verified.php',
       body: '{"uid":17,"phone":"+447911123456","code":"9382","dialcode":"+44","verified":"1"}',
     });
+    // The send and the check both prove the account with its session token.
+    expect(rig.platform.http.requests.map((sent) => sent.headers.Authorization)).toEqual([
+      'Bearer tok-17',
+      'Bearer tok-17',
+    ]);
   });
 
   it.each([
