@@ -62,7 +62,7 @@ class WriteThroughStore implements KeyValueStore {
   }
 }
 
-/** The native container: Capacitor 7 plugins, each facility present only where its plugin is. */
+/** The native container: Capacitor 8 plugins, each facility present only where its plugin is. */
 export class NativePlatform implements Platform {
   readonly name = Capacitor.getPlatform();
   readonly http = createNativeHttp();
