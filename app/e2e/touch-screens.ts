@@ -8,7 +8,10 @@ export const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 360, h
 /** Measures the screen as it is now; every finding is named with the screen state it was found on. */
 export async function audit(page: Page, state: string): Promise<string[]> {
   // Animations (a popup sliding in, the menu) are over before anything is measured.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // One cancelled meanwhile (its element gone) is over too.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   const findings: Finding[] = await page.evaluate(auditScreen, LIMITS);
   return findings.map((finding) => `${state}: ${finding.kind} of ${finding.what}: ${finding.measured}`);
 }
