@@ -83,6 +83,7 @@ describe('operation table', () => {
     ['userIsVerified', 'binary_sms_verified.php', JSON_SET],
     ['getBinariesByCat', 'fetchbinariesbycat.php', JSON_SET],
     ['redirecBinary', 'redirectbinary.php', JSON_SET],
+    ['deleteAccount', 'deleteaccount.php', JSON_SET],
   ])('%s posts to BASE_URL + "%s" with its header set', (operation, path, headers) => {
     services[operation]({ appname: 'x' }, recorder('success'));
     const sent = platform.http.last();

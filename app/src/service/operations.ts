@@ -19,6 +19,7 @@ export const OPERATIONS = {
   userIsVerified: { path: 'binary_sms_verified.php', headers: JSON_HEADERS },
   getBinariesByCat: { path: 'fetchbinariesbycat.php', headers: JSON_HEADERS },
   redirecBinary: { path: 'redirectbinary.php', headers: JSON_HEADERS },
+  deleteAccount: { path: 'deleteaccount.php', headers: JSON_HEADERS },
 } as const;
 
 export type OperationName = keyof typeof OPERATIONS;
