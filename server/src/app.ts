@@ -24,6 +24,7 @@ import pushStream from './routes/appservices/push-stream.ts';
 import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
+import deleteAccountInApp from './routes/binaryoptions/delete-account.ts';
 import staticFiles from './routes/assets/static-files.ts';
 import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts';
 import fetchCountry from './routes/binaryoptions/fetchcountry.ts';
@@ -109,6 +110,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
         smsVerified,
         fetchBinariesByCat,
         redirectBinary,
+        deleteAccountInApp,
       ]) {
         await binaryOptions.register(route);
       }
