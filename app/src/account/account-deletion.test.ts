@@ -27,7 +27,7 @@ async function confirmed(rig: AccountRig, flow: AccountDeletion): Promise<void> 
 }
 
 describe('account deletion', () => {
-  it.each([
+  it.each<{ what: string; stored: Record<string, string>; possible: boolean }>([
     { what: 'a logged-in account', stored: loggedIn, possible: true },
     { what: 'a record but logged out', stored: { ...loggedIn, IS_LOGGEDIN: 'false' }, possible: false },
     { what: 'no record', stored: { IS_LOGGEDIN: 'true' }, possible: false },
