@@ -10,7 +10,13 @@ vi.mock('../kit/states', async (importOriginal) =>
 vi.mock('../kit/popups', () => import('../test-support/doubles'));
 
 const record = JSON.stringify({ uid: 17, name: 'Ann Lee', email: 'ann@example.com', verified: 1 });
-const loggedIn = { IS_LOGGEDIN: 'true', LOGGEDIN_USER: record, SMS_CODE: '4821', 'user.id': '10001' };
+const loggedIn = {
+  IS_LOGGEDIN: 'true',
+  LOGGEDIN_USER: record,
+  SESSION_TOKEN: 'tok-17',
+  SMS_CODE: '4821',
+  'user.id': '10001',
+};
 
 function deletion(stored: Record<string, string> = loggedIn, options: FakeOptions = {}) {
   const rig = accountRig({ ...options, stored });
@@ -58,8 +64,11 @@ describe('account deletion', () => {
     rig.router.go('signup');
     await confirmed(rig, flow);
     expect(rig.sent()).toEqual({ path: 'deleteaccount.php', body: '{"uid":17}' });
+    // The account's proof goes with it.
+    expect(rig.platform.http.last().headers).toMatchObject({ Authorization: 'Bearer tok-17' });
     await rig.answer(200, { id: 17, message: 'Your account has been deleted.' });
     expect(rig.stored('LOGGEDIN_USER')).toBeNull();
+    expect(rig.stored('SESSION_TOKEN')).toBeNull();
     expect(rig.stored('user.id')).toBeNull();
     expect(rig.stored('SMS_CODE')).toBeNull();
     expect(rig.stored('IS_LOGGEDIN')).toBe('false');
@@ -79,6 +88,7 @@ describe('account deletion', () => {
     await confirmed(rig, flow);
     await rig.answer(status, body);
     expect(rig.stored('LOGGEDIN_USER')).toBe(record);
+    expect(rig.stored('SESSION_TOKEN')).toBe('tok-17');
     expect(rig.stored('IS_LOGGEDIN')).toBe('true');
   });
 
