@@ -92,6 +92,7 @@ describe('operation table', () => {
     ['userIsVerified', 'binary_sms_verified.php', PROOF_SET],
     ['getBinariesByCat', 'fetchbinariesbycat.php', JSON_SET],
     ['redirecBinary', 'redirectbinary.php', JSON_SET],
+    ['deleteAccount', 'deleteaccount.php', PROOF_SET],
   ])('%s posts to BASE_URL + "%s" with its header set, both tokens kept', (operation, path, headers) => {
     deviceToken = DEVICE_TOKEN;
     services[operation]({ appname: 'x' }, recorder('success'));
