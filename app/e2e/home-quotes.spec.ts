@@ -127,6 +127,7 @@ test.describe('Live Quotes', () => {
   });
 
   test('a refresh started before leaving the tab touches nothing when its timer fires', async ({ openApp, page }) => {
+    await page.clock.install();
     await enterLiveQuotes(page, openApp);
     const loads = widgetLoads(page);
     await pullToRefresh(page);
@@ -134,7 +135,8 @@ test.describe('Live Quotes', () => {
     await page.locator('.home-tab-button', { hasText: 'Live Quotes' }).click();
     await expect(frame(page)).toBeVisible();
     const shown = await frame(page).elementHandle();
-    await page.waitForTimeout(800);
+    // Past the refresh's 500 ms for certain: its timer has fired, and what it drew is drawn.
+    await page.clock.runFor(1000);
     expect(await frame(page).evaluate((element, before) => element === before, shown)).toBe(true);
     expect(loads).toEqual(['livequotes.html']);
   });
