@@ -1,5 +1,5 @@
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
 import backIcon from '../img/icback.png';
 import { refresher } from '../kit/pull-to-refresh';
@@ -26,7 +26,12 @@ const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li c
   }
 </li>`;
 
-/** The News tab: its own header over the feed's cards, pull-to-refresh, a light indicator while loading. */
+/**
+ * The News tab: its own header over the feed's cards, pull-to-refresh, a
+ * light indicator while loading. Only the cards near the visible part of
+ * the list are in the page, so a feed of any length costs the same to
+ * draw, scroll and leave.
+ */
 export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) => html`
   <div class="tab-screen news-page">
     <header class="content-bar news-header">
@@ -41,9 +46,11 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
       ${refresher((done) => ctrl.doRefresh(done))}
       ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
       ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
-      <ul class="news-list">
-        ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
-      </ul>
+      <div class="news-list-frame">
+        <ul class="news-list">
+          ${virtualize({ items: ctrl.newsData, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
+        </ul>
+      </div>
       <hr class="news-end" />
     </div>
   </div>
