@@ -1,4 +1,4 @@
-import { formatted } from '../kit/formatted';
+import { formatted, prepareFormatted } from '../kit/formatted';
 import { requestRender } from '../kit/render';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform } from '../platform/definitions';
@@ -52,7 +52,14 @@ export class TabNewsCtrl {
     const items = ok ? parseFeed(answer.body) : undefined;
     this.loading = false;
     this.failed = items === undefined;
-    if (items !== undefined) this.newsData = items;
+    if (items !== undefined) {
+      this.newsData = items;
+      // Cards come into sight as the list scrolls; their descriptions are sanitized before, while the page idles.
+      if (!this.deps.root.isUS) {
+        const descriptions = items.map((news) => news.description);
+        prepareFormatted(descriptions, () => mine === this.requests && isShown());
+      }
+    }
     // The answer came outside any DOM event, so the kit does not redraw by itself.
     requestRender();
   }

@@ -66,7 +66,14 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
           </header>`
           : nothing
       }
-      <div class="home-main-outlet">${outlet('menuContent')}</div>
+      <div class="home-main-outlet">
+        ${
+          ctrl.brokersWaiting
+            ? html`<div class="progress-stripe brokers-loading" role="progressbar" aria-label="Loading brokers"></div>`
+            : nothing
+        }
+        ${outlet('menuContent')}
+      </div>
     </div>
   </div>
 `;

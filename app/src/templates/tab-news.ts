@@ -44,7 +44,7 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
     </header>
     <div class="news-scroll">
       ${refresher((done) => ctrl.doRefresh(done))}
-      ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
+      ${ctrl.loading ? html`<div class="progress-stripe news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
       ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
       <div class="news-list-frame">
         <ul class="news-list">
