@@ -142,11 +142,57 @@ const steps: ReadonlyArray<(db: Database) => void> = [
     db.exec('ALTER TABLE brokers ADD COLUMN riskwarning TEXT');
     loadRiskWarnings(db);
   },
+  // Consent is kept with each sign-up; accounts from before it have none and are never handed out.
+  // Partners fetch the leads of their countries (one partner per country), each lead once unless
+  // asked again; billing keeps counts only, so it outlives the leads it counted.
+  (db) =>
+    db.exec(`
+      ALTER TABLE accounts ADD COLUMN consented_at INTEGER;
+      ALTER TABLE accounts ADD COLUMN terms_version TEXT;
+      CREATE INDEX accounts_by_country ON accounts (country, id);
+
+      CREATE TABLE partners (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        credential_digest TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        rotated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE partner_countries (
+        country TEXT PRIMARY KEY,
+        partner_id INTEGER NOT NULL REFERENCES partners(id)
+      );
+
+      CREATE TABLE lead_handouts (
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        handed_at INTEGER NOT NULL,
+        PRIMARY KEY (partner_id, account_id)
+      );
+      CREATE INDEX handouts_by_account ON lead_handouts (account_id);
+
+      CREATE TABLE partner_billing (
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        day TEXT NOT NULL,
+        leads INTEGER NOT NULL,
+        PRIMARY KEY (partner_id, day)
+      );
+
+      CREATE TABLE deletion_requests (
+        token_digest TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX deletion_requests_by_account ON deletion_requests (account_id, created_at);
+    `),
 ];
 
-export function migrate(db: Database): void {
+/** Runs the steps not yet run, up to `upTo` (all of them but in tests that build an older database). */
+export function migrate(db: Database, upTo = steps.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < steps.length; version++) {
+  for (let version = current; version < upTo; version++) {
     const step = steps[version]!;
     db.transaction(() => {
       step(db);

@@ -17,6 +17,9 @@ export interface Account {
   verified_phone: string | null;
   verified_at: number | null;
   created_at: number;
+  /** When the terms were accepted, and which version of the terms page; null for accounts from before consent was kept. */
+  consented_at: number | null;
+  terms_version: string | null;
 }
 
 export interface NewAccount {
@@ -31,6 +34,8 @@ export interface NewAccount {
   country: string;
   phone: string;
   createdAt: number;
+  consentedAt: number;
+  termsVersion: string;
 }
 
 export class AccountStore {
@@ -40,17 +45,21 @@ export class AccountStore {
   readonly #insert: Statement<NewAccount, Account>;
   readonly #setPassword: Statement<[string, number]>;
   readonly #markVerified: Statement<[string, number, number]>;
+  readonly #recordConsent: Statement<[number, string, number]>;
 
   constructor(db: Database) {
     this.#byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
     this.#byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
     this.#byFacebookId = db.prepare('SELECT * FROM accounts WHERE facebook_id = ?');
     this.#insert = db.prepare(`
-      INSERT INTO accounts (kind, email, password_hash, facebook_id, first_name, last_name, name, os, country, phone, created_at)
-      VALUES (@kind, @email, @passwordHash, @facebookId, @firstName, @lastName, @name, @os, @country, @phone, @createdAt)
+      INSERT INTO accounts (kind, email, password_hash, facebook_id, first_name, last_name, name, os, country, phone,
+                            created_at, consented_at, terms_version)
+      VALUES (@kind, @email, @passwordHash, @facebookId, @firstName, @lastName, @name, @os, @country, @phone,
+              @createdAt, @consentedAt, @termsVersion)
       RETURNING *`);
     this.#setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
     this.#markVerified = db.prepare('UPDATE accounts SET verified_phone = ?, verified_at = ? WHERE id = ?');
+    this.#recordConsent = db.prepare('UPDATE accounts SET consented_at = ?, terms_version = ? WHERE id = ?');
   }
 
   byId(id: number): Account | undefined {
@@ -82,5 +91,10 @@ export class AccountStore {
 
   markVerified(id: number, phone: string, at: number): void {
     this.#markVerified.run(phone, at, id);
+  }
+
+  /** A returning sign-up accepted the terms again, perhaps a newer version of them. */
+  recordConsent(id: number, at: number, termsVersion: string): void {
+    this.#recordConsent.run(at, termsVersion, id);
   }
 }

@@ -1,4 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../../src/db/migrations.ts';
+import { databaseFileName } from '../../src/plugins/external/database.ts';
 import { appname, bundle } from '../helpers/messages.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
@@ -131,15 +137,18 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
       ]);
-      // A database made before warnings existed: no column, the three schema steps before them run.
-      service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning');
-      service.app.db.pragma('user_version = 3');
       await service.close();
-      const again = await startService({ dataDir: service.dataDir });
+      // A database made before warnings existed: only the three schema steps before them have run.
+      const olderDir = mkdtempSync(join(tmpdir(), 'zorvik-older-'));
+      const older = new Sqlite(join(olderDir, databaseFileName));
+      migrate(older, 3);
+      older.close();
+      const again = await startService({ dataDir: olderDir });
       try {
         expect((await ask(again)).every((broker) => typeof broker.riskwarning === 'string')).toBe(true);
       } finally {
         await again.close();
+        removeDataDir(again);
       }
     } finally {
       await service.close();

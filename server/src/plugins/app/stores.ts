@@ -1,8 +1,12 @@
 import fp from 'fastify-plugin';
+import { AccountDeletionStore } from '../../domain/account-deletions.ts';
 import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { LeadStore } from '../../domain/leads.ts';
+import { OutboxStore } from '../../domain/outbox.ts';
+import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
@@ -17,6 +21,10 @@ export interface Stores {
   clicks: ClickLog;
   passwordFailures: PasswordFailureStore;
   rateEvents: RateEventStore;
+  leads: LeadStore;
+  partners: PartnerStore;
+  accountDeletions: AccountDeletionStore;
+  outbox: OutboxStore;
 }
 
 declare module 'fastify' {
@@ -38,6 +46,10 @@ export default fp(
       clicks: new ClickLog(db),
       passwordFailures: new PasswordFailureStore(db),
       rateEvents: new RateEventStore(db),
+      leads: new LeadStore(db),
+      partners: new PartnerStore(db),
+      accountDeletions: new AccountDeletionStore(db),
+      outbox: new OutboxStore(db),
     });
   },
   { name: 'stores', dependencies: ['database'] },

@@ -13,13 +13,15 @@ declare module 'fastify' {
 export const databaseFileName = 'service.sqlite';
 
 /** Opens the service database in `dataDir`, creating the folder and bringing the schema up to date. */
-function openDatabase(dataDir: string): Database {
+export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Sqlite(join(dataDir, databaseFileName));
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a process crash; only a power cut can lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // A deleted account's bytes are overwritten, not left in free pages of the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
