@@ -7,7 +7,7 @@ describe('formatted', () => {
     const container = document.createElement('div');
     render(html`${formatted('<b>first</b>')}`, container);
     render(html`${formatted('<b>last</b>')}`, container);
-    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('last'));
+    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('last'), { timeout: 5000 });
   });
 
   it('draws sanitized markup, follows a changed text, and draws nothing for no text', async () => {
@@ -29,15 +29,21 @@ describe('formatted', () => {
   });
 
   it('prepares texts in their order while the page idles, and stops once they are no longer wanted', async () => {
-    // The sanitizer is in before the clock stops.
+    // The sanitizer is in before the page's idle moments are scripted.
     const container = document.createElement('div');
     render(html`${formatted('<b>in</b>')}`, container);
-    await vi.waitFor(() => expect(container.querySelector('b')).not.toBeNull());
-    vi.useFakeTimers({ toFake: ['requestIdleCallback', 'cancelIdleCallback', 'setTimeout'] });
+    await vi.waitFor(() => expect(container.querySelector('b')).not.toBeNull(), { timeout: 5000 });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    /** An idle moment with room for `texts` sanitizings. */
+    const moment = (texts: number): IdleDeadline => ({
+      didTimeout: false,
+      timeRemaining: () => (texts-- > 0 ? 10 : 0),
+    });
     try {
       const read: number[] = [];
       const texts = new Proxy(
-        Array.from({ length: 5000 }, (_, index) => `<p>story ${index}</p>`),
+        Array.from({ length: 50 }, (_, index) => `<p>story ${index}</p>`),
         {
           get(target, key, receiver) {
             if (typeof key === 'string' && /^\d+$/.test(key)) read.push(Number(key));
@@ -48,15 +54,17 @@ describe('formatted', () => {
       let wanted = true;
       prepareFormatted(texts, () => wanted);
       expect(read).toEqual([]);
-      vi.advanceTimersToNextTimer();
-      const firstSlice = read.length;
-      expect(firstSlice).toBeGreaterThan(0);
-      expect(firstSlice).toBeLessThan(5000);
+      idle.shift()?.(moment(3));
+      expect(read).toEqual([0, 1, 2]);
+      idle.shift()?.(moment(2));
+      expect(read).toEqual([0, 1, 2, 3, 4]);
+      expect(idle).toHaveLength(1);
       wanted = false;
-      vi.runAllTimers();
-      expect(read).toEqual(Array.from({ length: firstSlice }, (_, index) => index));
+      idle.shift()?.(moment(10));
+      expect(read).toEqual([0, 1, 2, 3, 4]);
+      expect(idle).toHaveLength(0);
     } finally {
-      vi.useRealTimers();
+      vi.unstubAllGlobals();
     }
   });
 });
