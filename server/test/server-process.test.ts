@@ -6,16 +6,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/plugins/external/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
 import { freePort, run, spawnServer } from './helpers/process.ts';
-import { issued } from './helpers/service.ts';
+import { issued, proof } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-async function post(url: string, path: string, body: unknown) {
+async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const answer = await fetch(`${url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return (await answer.json()) as Record<string, unknown>;
@@ -38,12 +38,17 @@ describe('the server process', () => {
     expect(health.status).toBe(200);
     expect(await health.json()).toEqual({ ok: true });
 
-    const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
+    const { uid, token } = await post(
+      server.url,
+      '/binaryoptions/register.php',
+      customSignUp('ann@example.com', 'secret-1'),
+    );
+    const session = proof(token as string);
     expect(
-      await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number)),
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number), session),
     ).toMatchObject({ id: issued() });
     expect(
-      await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number)),
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number), session),
     ).toMatchObject({ id: issued() });
 
     const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });

@@ -187,6 +187,16 @@ const steps: ReadonlyArray<(db: Database) => void> = [
       );
       CREATE INDEX deletion_requests_by_account ON deletion_requests (account_id, created_at);
     `),
+  // Proof of the account: only a digest of each session token is kept.
+  (db) =>
+    db.exec(`
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_account ON sessions (account_id);
+    `),
 ];
 
 /** Runs the steps not yet run, up to `upTo` (all of them but in tests that build an older database). */

@@ -12,7 +12,7 @@ export interface ErasedAccount {
 
 /**
  * Deletion links (only digests kept, like reset links) and the deletion itself. Deleting an
- * account deletes every row that names the person: the account, its texts and codes, reset and
+ * account deletes every row that names the person: the account, its sessions, texts and codes, reset and
  * deletion links, partner hand-outs, and the local outbox's copies of what was sent to them.
  * Counts that name nobody (partner billing, clicks) stay.
  */
@@ -36,8 +36,8 @@ export class AccountDeletionStore {
     const textedNumbers = db.prepare<[number], { phone: string }>(
       'SELECT DISTINCT phone FROM sms_messages WHERE account_id = ?',
     );
-    const byAccount = ['sms_messages', 'password_resets', 'deletion_requests', 'lead_handouts'].map((table) =>
-      db.prepare<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),
+    const byAccount = ['sms_messages', 'password_resets', 'deletion_requests', 'lead_handouts', 'sessions'].map(
+      (table) => db.prepare<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),
     );
     const outboxMail = db.prepare<[string]>('DELETE FROM outbox_mail WHERE recipient = ? COLLATE NOCASE');
     const outboxSms = db.prepare<[string]>('DELETE FROM outbox_sms WHERE recipient = ?');

@@ -114,6 +114,11 @@ export function lastCode(service: TestService, phone: string): string {
   return code;
 }
 
+/** The header that proves an account: the session token its registration or login answered. */
+export function proof(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
 export function removeDataDir(service: TestService): void {
   rmSync(service.dataDir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codeMatches } from '../../domain/sms-messages.ts';
+import { proofRefusal, provenAccountId } from '../shared/account-proof.ts';
 import { failed, idAnswerSchema } from '../shared/id-answer.ts';
 import { accountIdOf, accountIdSchema, text } from '../shared/inputs.ts';
 
@@ -26,7 +27,7 @@ const mismatch = "Code doesn't match. Try again";
 
 /**
  * The service alone decides: the typed code must be the last one it texted to this number for
- * this account, unused, within its validity and its number of tries.
+ * the account the session token proves, unused, within its validity and its number of tries.
  */
 const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, smsMessages } = fastify.stores;
@@ -36,14 +37,13 @@ const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
     '/binary_sms_verified.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: idAnswerSchema } } },
     async (request) => {
-      const accountId = accountIdOf(request.body.uid);
-      const account = accountId === null ? undefined : accounts.byId(accountId);
-      if (!account) return failed('Your account was not found. Please sign up again.');
+      const accountId = provenAccountId(fastify, request);
+      if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
       const phone = fastify.phones.normalize(request.body.phone ?? '');
       if (!phone) return failed('The phone number is not valid.');
       const code = (request.body.code ?? '').trim();
 
-      const sent = smsMessages.latest(account.id, phone);
+      const sent = smsMessages.latest(accountId, phone);
       if (!sent) return failed('No code was sent to this number. Please ask for a new code.');
       if (sent.used_at !== null) return failed('This code was already used. Please ask for a new code.');
       const now = fastify.clock();
@@ -56,7 +56,7 @@ const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
       }
       fastify.db.transaction(() => {
         smsMessages.markUsed(sent.id, now);
-        accounts.markVerified(account.id, phone, now);
+        accounts.markVerified(accountId, phone, now);
       })();
       return { id: sent.id, message: verifiedMessage };
     },
