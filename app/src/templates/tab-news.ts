@@ -6,6 +6,7 @@ import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
+import { loadFailure } from './load-failure';
 
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
@@ -44,8 +45,8 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
     </header>
     <div class="news-scroll">
       ${refresher((done) => ctrl.doRefresh(done))}
-      ${ctrl.loading ? html`<div class="progress-stripe news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
-      ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
+      ${ctrl.loading ? html`<div class="load-indicator news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
+      ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
       <div class="news-list-frame">
         <ul class="news-list">
           ${virtualize({ items: ctrl.newsData, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
