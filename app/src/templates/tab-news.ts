@@ -1,3 +1,4 @@
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
@@ -7,6 +8,9 @@ import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
 import { loadFailure } from './load-failure';
+
+/** The list's layout, given so the virtualizer does not fetch its default one late (which fails offline). */
+const newsLayout = flow();
 
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
@@ -49,7 +53,7 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
       ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
       <div class="news-list-frame">
         <ul class="news-list">
-          ${virtualize({ items: ctrl.newsData, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
+          ${virtualize({ items: ctrl.newsData, layout: newsLayout, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
         </ul>
       </div>
       <hr class="news-end" />
