@@ -24,7 +24,7 @@ describe('UI kit elements defined as they are drawn', () => {
     // The next definition waits for a task of its own, so none has run in this one.
     expect(defined('ion-button')).toBe(false);
     await customElements.whenDefined('ion-button');
-    expect(defined('ion-menu')).toBe(false);
+    expect(defined('ion-toolbar')).toBe(false);
   });
 
   it('defines an element drawn by a later render, or put in by hand, once it appears', async () => {

@@ -14,7 +14,6 @@ const modules: Readonly<Record<string, () => Promise<ElementModule>>> = {
   'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
   'ion-header': () => import('@ionic/core/components/ion-header.js'),
-  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
   'ion-title': () => import('@ionic/core/components/ion-title.js'),
   'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
 };
