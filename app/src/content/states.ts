@@ -66,13 +66,19 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const liveQuotesShown = presence(() => deps.router.isActive(LIVE_QUOTES));
   const newsShown = presence(() => deps.router.isActive(TAB_NEWS));
   const keptCategory = (): string | undefined => Constants.category_codes_new;
+  const keptCategoryOf = (label: string): string | undefined =>
+    Constants.category_label_new === label ? Constants.category_codes_new : undefined;
+  const keepCategory = (label: string, text: string): void => {
+    Constants.category_codes_new = text;
+    Constants.category_label_new = label;
+  };
+  const categoriesShown = presence(() => deps.router.isActive('displaycategories'));
 
   return [
     {
       name: 'app',
       url: '/app',
       abstract: true,
-      ownBar: true,
       view: screen(sidemenuLayout, (_params, root) => {
         home = new HomeCtrl({ root, router: deps.router, store, platform, service, openPopup });
         return home;
@@ -127,28 +133,32 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
     {
       name: 'whatsapp',
       url: '/whatsapp',
-      ownBar: true,
       view: screen(whatsappLayout, () => new WhatsappCtrl()),
     },
     {
       name: 'newsbrowser',
       url: '/newsbrowser/:newsurl',
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) => screens.newsBrowserView()),
     },
     {
       name: 'displaycategories',
       url: '/displaycategories/:label/:longoffer/:buttontext',
       cache: false,
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) =>
-        screens.displayCategoriesView({ platform, store, service, keptCategory, screenWidth }),
+        screens.displayCategoriesView({
+          platform,
+          store,
+          service,
+          keptCategoryOf,
+          keepCategory,
+          screenWidth,
+          isShown: categoriesShown(),
+        }),
       ),
     },
     {
       name: 'binaryinfo',
       url: '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) => screens.binaryInfoView({ platform, service, keptCategory })),
     },
   ];

@@ -3,10 +3,10 @@ import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
+import { Constants } from '../shell/constants';
+import type { RootContext } from '../shell/root-context';
 import { loginLayout } from '../templates/login';
 import { splashLayout } from '../templates/splash';
-import { Constants } from './constants';
-import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
 export type AppServices = Omit<SplashDeps, 'root'> & ContentDeps;
@@ -17,14 +17,12 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
     {
       name: 'splash',
       url: '/splash',
-      ownBar: true,
       view: screen(splashLayout, (_params, root) => new SplashCtrl({ ...services, root })),
     },
     {
       name: 'login',
       url: '/login',
       cache: false,
-      ownBar: true,
       view: screen(loginLayout, (_params, root) => {
         // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
         fetchAccountScreens();
