@@ -74,7 +74,7 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
   fastify.post(deletionConfirmPath, async (request, reply) => {
     const token = field(request, 'token');
     const accountId = tokenPattern.test(token) ? accountDeletions.accountOfLink(token, fastify.clock()) : undefined;
-    if (accountId === undefined || !eraseAccount(fastify, accountId))
+    if (accountId === undefined || !(await eraseAccount(fastify, accountId)))
       return sendPage(reply, 410, deletionInvalidPage());
     return sendPage(reply, 200, deletionDonePage());
   });

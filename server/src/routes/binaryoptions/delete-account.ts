@@ -23,7 +23,7 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const accountId = provenAccountId(fastify, request);
       if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
-      if (!eraseAccount(fastify, accountId)) return failed(proofRefusal);
+      if (!(await eraseAccount(fastify, accountId))) return failed(proofRefusal);
       return { id: accountId, message: deletedMessage };
     },
   );
