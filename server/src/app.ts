@@ -15,7 +15,7 @@ import facebook from './plugins/external/facebook.ts';
 import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
-import phoneNumbers from './plugins/external/phone-numbers.ts';
+import phoneNumbers, { dialCodeOf } from './plugins/external/phone-numbers.ts';
 import deleteAccount from './routes/account/delete-account.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
@@ -25,6 +25,7 @@ import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
 import staticFiles from './routes/assets/static-files.ts';
+import deleteAccountInApp from './routes/binaryoptions/delete-account.ts';
 import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts';
 import fetchCountry from './routes/binaryoptions/fetchcountry.ts';
 import loginAcc from './routes/binaryoptions/loginacc.ts';
@@ -66,6 +67,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   await fastify.register(geo, {
     restrictedCountries: settings.restrictedCountries,
     localCountry: settings.localCountry,
+    dialCodeOf,
   });
   await fastify.register(facebook, {
     graphUrl: settings.facebookGraphUrl,
@@ -109,6 +111,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
         smsVerified,
         fetchBinariesByCat,
         redirectBinary,
+        deleteAccountInApp,
       ]) {
         await binaryOptions.register(route);
       }

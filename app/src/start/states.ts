@@ -1,12 +1,13 @@
+import { AccountDeletion } from '../account/account-deletion';
 import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
+import { Constants } from '../shell/constants';
+import type { RootContext } from '../shell/root-context';
 import { loginLayout } from '../templates/login';
 import { splashLayout } from '../templates/splash';
-import { Constants } from './constants';
-import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
 export type AppServices = Omit<SplashDeps, 'root'> & ContentDeps;
@@ -26,7 +27,8 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       view: screen(loginLayout, (_params, root) => {
         // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
         fetchAccountScreens();
-        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }));
+        const deletion = new AccountDeletion({ ...services, root });
+        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }), deletion);
       }),
     },
     ...accountStates({
