@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { HashLocation } from './hash-location';
 import { closeTopLayer, trackLayer } from './open-layers';
-import { createRouter } from './router';
+import { createRouter, type KitRouter } from './router';
 import type { OutletContent, Params, StateDef } from './states';
 
 vi.mock('./render', () => ({ requestRender: vi.fn() }));
@@ -942,6 +942,20 @@ describe('router started through another state', () => {
     router.nextViewOptions({ historyRoot: true });
     router.go('login');
     expect([page.entries, router.canGoBack]).toEqual([['*#/login'], false]);
+  });
+
+  it.each([
+    { how: 'a move forward', leave: (router: KitRouter<object>) => router.go('login') },
+    { how: 'a history entered', leave: (router: KitRouter<object>) => router.enter([{ name: 'login', params: {} }]) },
+  ])('the first screen after that state, reached by $how, fades in; the next moves forward', ({ leave }) => {
+    const { router } = startThrough('');
+    leave(router);
+    expect([router.current?.name, router.direction]).toEqual(['login', 'fade']);
+    router.go('signup');
+    expect(router.direction).toBe('forward');
+    router.nextViewOptions({ disableAnimate: true });
+    router.go('phone');
+    expect(router.direction).toBe('none');
   });
 
   it('replaces a start address of no state', () => {
