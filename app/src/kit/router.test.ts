@@ -504,6 +504,9 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
     if (kind === 'browserBack') page.back();
     if (kind === 'browserForward') page.forward();
     if (kind === 'reload') {
+      // What was open goes with the old page.
+      for (const untrack of layers.values()) untrack();
+      layers.clear();
       router.stop();
       router = createRouter(table, {}, { fallback: '/splash', location: page.location });
       router.start();
@@ -745,6 +748,21 @@ describe('router back steps with layers open', () => {
         },
         { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
         { move: ['browserForward'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'a reload while a layer’s entry is current steps down to the screen’s own, so no back step is lost',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['popup'],
+        },
+        { move: ['reload'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
         { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
       ],
     },
