@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   await graph.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('logs', () => {
@@ -57,7 +57,7 @@ describe('logs', () => {
     await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
     await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
     await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid));
-    const sentCode = lastCode(service, '+447911123456');
+    const sentCode = await lastCode(service, '+447911123456');
     await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', sentCode));
     await service.post('/binaryoptions/sms_send.php', { phone: '447911123456', code: Number(secrets.code), uid });
     await service.post('/appservices/casinoservices/addGuest.php', {
@@ -66,7 +66,9 @@ describe('logs', () => {
       apikey: secrets.apiKey,
     });
     await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
-    const token = /token=([\w-]+)/.exec(service.query<{ body: string }>('SELECT body FROM outbox_mail')[0]!.body)![1]!;
+    const token = /token=([\w-]+)/.exec(
+      (await service.query<{ body: string }>('SELECT body FROM outbox_mail'))[0]!.body,
+    )![1]!;
     await fetch(`${service.url}/account/reset-password?token=${token}`);
 
     const log = lines.join('');
@@ -104,7 +106,7 @@ describe('request log at info', () => {
       expect(infoLines.join('')).not.toContain('query-secret');
     } finally {
       await quiet.close();
-      removeDataDir(quiet);
+      await removeDataDir(quiet);
     }
   });
 });

@@ -8,7 +8,7 @@ let service: TestService | undefined;
 afterAll(async () => {
   if (service) {
     await service.close();
-    removeDataDir(service);
+    await removeDataDir(service);
   }
 });
 
@@ -22,9 +22,12 @@ describe('a restart on the same data folder', () => {
       }
     ).uid;
     await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
-    await first.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, lastCode(first, `+${phone}`)));
+    await first.post(
+      '/binaryoptions/binary_sms_verified.php',
+      verified(uid, phone, await lastCode(first, `+${phone}`)),
+    );
     await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid));
-    const pending = lastCode(first, `+${phone}`);
+    const pending = await lastCode(first, `+${phone}`);
     await first.post('/appservices/casinoservices/addGuest.php', {
       app: 'ComPlenthorQuvara',
       deviceid: 'device-1',
@@ -54,10 +57,10 @@ describe('a restart on the same data folder', () => {
     expect(
       (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, pending))).body,
     ).toMatchObject({ id: issued() });
-    expect(service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
+    expect(await service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
       { device_id: 'device-1', gcm_id: 'reg-1' },
     ]);
-    expect(service.query('SELECT label FROM clicks')).toEqual([{ label: 'Northgate Markets' }]);
-    expect(service.query('SELECT count(*) AS brokers FROM brokers')).toEqual([{ brokers: 10 }]);
+    expect(await service.query('SELECT label FROM clicks')).toEqual([{ label: 'Northgate Markets' }]);
+    expect(await service.query('SELECT count(*) AS brokers FROM brokers')).toEqual([{ brokers: 10 }]);
   });
 });

@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   logLevel: string;
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; '' for the SQLite file in `dataDir`. */
+  databaseUrl: string;
   appDir: string;
   /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
   publicOrigin: string;
@@ -185,6 +187,12 @@ const fields = [
   field('host', 'HOST', '127.0.0.1', text(/^\S+$/, 'a host name or address')),
   field('logLevel', 'LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   field('dataDir', 'DATA_DIR', resolve(packageRoot, 'data'), (raw) => resolve(raw)),
+  field(
+    'databaseUrl',
+    'DATABASE_URL',
+    '',
+    text(/^$|^postgres(ql)?:\/\/\S+$/, 'empty (SQLite in DATA_DIR) or a postgres:// URL'),
+  ),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
   // PUBLIC_URL is the older name of the same setting.
   field('publicOrigin', 'PUBLIC_ORIGIN', (env) => env.PUBLIC_URL ?? '', httpUrl(true)),

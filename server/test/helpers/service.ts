@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import Sqlite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import service from '../../src/app.ts';
 import { loadSettings } from '../../src/config/settings.ts';
 import { instanceOptions } from '../../src/instance-options.ts';
-import { databaseFileName } from '../../src/plugins/external/database.ts';
+import { databaseEnv, dropData, queryData } from './database.ts';
 
 export interface Answer {
   status: number;
@@ -39,8 +38,8 @@ export interface TestService {
   /** POSTs as the app does: a JSON body with the app's header set. */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
-  /** Reads the database file directly, as an operator would. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  /** Runs one statement on the service's database directly, as an operator would; `?` marks each parameter. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -71,6 +70,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '12',
+    ...(await databaseEnv(dataDir)),
     ...options.env,
   });
   const clock = options.clock ?? new TestClock();
@@ -91,21 +91,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     get: (path, headers = {}) => request(path, { headers }),
-    query<T>(sql: string, ...params: unknown[]) {
-      const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    query: (sql, ...params) => queryData(dataDir, sql, ...params),
     close: () => app.close(),
   };
 }
 
 /** The code in the last text the service sent to a number (E.164), as the outbox tool reads it. */
-export function lastCode(service: TestService, phone: string): string {
-  const [text] = service.query<{ body: string }>(
+export async function lastCode(service: TestService, phone: string): Promise<string> {
+  const [text] = await service.query<{ body: string }>(
     'SELECT body FROM outbox_sms WHERE recipient = ? ORDER BY id DESC LIMIT 1',
     phone,
   );
@@ -114,6 +107,7 @@ export function lastCode(service: TestService, phone: string): string {
   return code;
 }
 
-export function removeDataDir(service: TestService): void {
+export async function removeDataDir(service: TestService): Promise<void> {
   rmSync(service.dataDir, { recursive: true, force: true });
+  await dropData(service.dataDir);
 }

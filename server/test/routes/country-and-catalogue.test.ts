@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testEngine } from '../helpers/database.ts';
 import { appname, bundle } from '../helpers/messages.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const service of [direct, proxied]) {
     await service.close();
-    removeDataDir(service);
+    await removeDataDir(service);
   }
 });
 
@@ -74,7 +75,7 @@ describe('fetchcountry.php', () => {
       });
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 });
@@ -126,15 +127,20 @@ describe('fetchbinariesbycat.php', () => {
       (await target.post('/binaryoptions/fetchbinariesbycat.php', { appname, type: 'AU', os: 'android' }))
         .body as Array<Record<string, unknown>>;
     try {
-      service.app.db.prepare("UPDATE brokers SET riskwarning = NULL WHERE label = 'Wattle Markets'").run();
+      await service.query("UPDATE brokers SET riskwarning = NULL WHERE label = 'Wattle Markets'");
       const brokers = await ask(service);
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
       ]);
       // A database made before warnings existed: no column, the three schema steps before them run.
-      service.app.db.exec('ALTER TABLE brokers DROP COLUMN riskwarning');
-      service.app.db.pragma('user_version = 3');
       await service.close();
+      await service.query('ALTER TABLE brokers DROP COLUMN riskwarning');
+      if (testEngine === 'sqlite') {
+        // Made by a build that counted its steps in SQLite's user_version.
+        await service.query('DROP TABLE kysely_migration');
+        await service.query('DROP TABLE kysely_migration_lock');
+        await service.query('PRAGMA user_version = 3');
+      } else await service.query("DELETE FROM kysely_migration WHERE name = '0004-risk-warnings'");
       const again = await startService({ dataDir: service.dataDir });
       try {
         expect((await ask(again)).every((broker) => typeof broker.riskwarning === 'string')).toBe(true);
@@ -143,14 +149,14 @@ describe('fetchbinariesbycat.php', () => {
       }
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 
   it('follows edits made in the database, by position', async () => {
     const service = await startService();
     try {
-      service.app.db.prepare("UPDATE brokers SET position = 9 WHERE label = 'Northgate Markets'").run();
+      await service.query("UPDATE brokers SET position = 9 WHERE label = 'Northgate Markets'");
       const brokers = (
         await service.post('/binaryoptions/fetchbinariesbycat.php', { appname, type: 'UK', os: 'android' })
       ).body as Array<{ id: number; label: string }>;
@@ -158,7 +164,7 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers[0]).toMatchObject({ id: 1, label: 'Albion Trade House' });
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 
@@ -191,7 +197,7 @@ describe('redirectbinary.php', () => {
     const answer = await direct.post('/binaryoptions/redirectbinary.php', { appname, type, label, os: 'ios' });
     expect(answer.body).toEqual({ flag: 0, link: expect.stringMatching(link) });
     expect((answer.body as { link: string }).link.startsWith(`${direct.url}/partner/landing.html?`)).toBe(true);
-    const clicks = direct.query<{ label: string; type: string | null; os: string; country: string }>(
+    const clicks = await direct.query<{ label: string; type: string | null; os: string; country: string }>(
       'SELECT label, type, os, country FROM clicks WHERE label = ?',
       label,
     );
@@ -215,6 +221,6 @@ describe('redirectbinary.php', () => {
       { 'x-forwarded-for': usAddress },
     );
     expect(answer.text).toBe('{"flag":1}');
-    expect(proxied.query('SELECT country FROM clicks')).toEqual([{ country: 'US' }]);
+    expect(await proxied.query('SELECT country FROM clicks')).toEqual([{ country: 'US' }]);
   });
 });

@@ -21,7 +21,7 @@ async function send(number: string, account: number): Promise<string> {
   const answer = await service.post('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
   expect(answer.body).toMatchObject({ id: issued() });
   expect((answer.body as { id: number }).id).toBeGreaterThan(0);
-  return lastCode(service, `+${number}`);
+  return await lastCode(service, `+${number}`);
 }
 
 async function isVerified(email: string): Promise<number> {
@@ -48,7 +48,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('sms_send.php', () => {
@@ -56,11 +56,11 @@ describe('sms_send.php', () => {
     const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
     expect(answer.body).toEqual({ id: issued(), message: expect.stringContaining('+447911123456') });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
-    const outbox = service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
+    const outbox = await service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
     expect(outbox).toEqual([{ recipient: '+447911123456', body: expect.stringMatching(/\b[1-9]\d{3}\b/) }]);
-    const code = lastCode(service, '+447911123456');
+    const code = await lastCode(service, '+447911123456');
     expect(outbox[0]!.body).not.toContain(appCode);
-    const [stored] = service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
+    const [stored] = await service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
     expect(JSON.stringify(stored)).not.toContain(code);
     expect(stored).not.toHaveProperty('code');
   });
@@ -110,7 +110,7 @@ describe('sms_send.php', () => {
     const answer = await service.post('/binaryoptions/sms_send.php', body());
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(message) });
-    expect(service.query('SELECT id FROM outbox_sms')).toEqual([]);
+    expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('sms_send.php', () => {
     const refused = answers.filter((answer) => (answer.body as { id: number }).id === -1);
     expect(sent).toHaveLength(limit);
     for (const answer of refused) expect((answer.body as { message: string }).message).toMatch(message);
-    expect(service.query('SELECT id FROM outbox_sms')).toHaveLength(limit);
+    expect(await service.query('SELECT id FROM outbox_sms')).toHaveLength(limit);
   });
 
   it('allows sending again once the window has passed', async () => {

@@ -25,19 +25,19 @@ declare module 'fastify' {
   }
 }
 
-/** Every statement is prepared once here, at start, rather than per request. */
+/** Every store works through the one data port, whichever engine is behind it. */
 export default fp(
   async (fastify) => {
-    const { db } = fastify;
+    const port = fastify.dataPort;
     fastify.decorate('stores', {
-      accounts: new AccountStore(db),
-      smsMessages: new SmsMessageStore(db),
-      passwordResets: new PasswordResetStore(db),
-      devices: new DeviceStore(db),
-      catalogue: new CatalogueStore(db),
-      clicks: new ClickLog(db),
-      passwordFailures: new PasswordFailureStore(db),
-      rateEvents: new RateEventStore(db),
+      accounts: new AccountStore(port),
+      smsMessages: new SmsMessageStore(port),
+      passwordResets: new PasswordResetStore(port),
+      devices: new DeviceStore(port),
+      catalogue: new CatalogueStore(port),
+      clicks: new ClickLog(port),
+      passwordFailures: new PasswordFailureStore(port),
+      rateEvents: new RateEventStore(port),
     });
   },
   { name: 'stores', dependencies: ['database'] },

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import type { DataPort } from '../../db/port.ts';
 
 export interface Mail {
   to: string;
@@ -27,7 +27,7 @@ export interface MailerOptions {
 }
 
 /** SMTP through nodemailer when configured; otherwise the message goes to the outbox table. */
-export function createMailer(db: Database, log: FastifyBaseLogger, options: MailerOptions): Mailer {
+export function createMailer(port: DataPort, log: FastifyBaseLogger, options: MailerOptions): Mailer {
   if (options.smtpUrl !== '') {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
@@ -36,18 +36,21 @@ export function createMailer(db: Database, log: FastifyBaseLogger, options: Mail
       },
     };
   }
-  const insert = db.prepare('INSERT INTO outbox_mail (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
   return {
     async send(mail) {
-      const id = insert.run(mail.to, mail.subject, mail.text, options.clock()).lastInsertRowid;
-      log.info({ outboxId: Number(id) }, 'e-mail written to the local outbox');
+      const { id } = await port.db
+        .insertInto('outbox_mail')
+        .values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_at: options.clock() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      log.info({ outboxId: id }, 'e-mail written to the local outbox');
     },
   };
 }
 
 export default fp(
   async (fastify, options: MailerOptions) => {
-    fastify.decorate('mailer', createMailer(fastify.db, fastify.log, options));
+    fastify.decorate('mailer', createMailer(fastify.dataPort, fastify.log, options));
   },
   { name: 'mailer', dependencies: ['database'] },
 );

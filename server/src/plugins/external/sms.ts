@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
+import type { DataPort } from '../../db/port.ts';
 
 export interface SmsSender {
   /** Resolves with the provider's message id; rejects when the text was not accepted. */
@@ -27,11 +27,15 @@ export function maskedNumber(phone: string): string {
 }
 
 /** Local default: the text lands in the outbox table, where `npm run outbox` reads it. */
-export function outboxSender(db: Database, log: FastifyBaseLogger, clock: () => number): SmsSender {
-  const insert = db.prepare('INSERT INTO outbox_sms (recipient, body, created_at) VALUES (?, ?, ?)');
+export function outboxSender(port: DataPort, log: FastifyBaseLogger, clock: () => number): SmsSender {
   return {
     async send(to, text) {
-      const id = String(insert.run(to, text, clock()).lastInsertRowid);
+      const row = await port.db
+        .insertInto('outbox_sms')
+        .values({ recipient: to, body: text, created_at: clock() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = String(row.id);
       log.info({ to: maskedNumber(to), outboxId: id }, 'SMS written to the local outbox');
       return id;
     },
@@ -65,7 +69,7 @@ export default fp(
   async (fastify, options: SmsOptions) => {
     fastify.decorate(
       'sms',
-      options.provider === 'http' ? httpSender(options) : outboxSender(fastify.db, fastify.log, options.clock),
+      options.provider === 'http' ? httpSender(options) : outboxSender(fastify.dataPort, fastify.log, options.clock),
     );
   },
   { name: 'sms', dependencies: ['database'] },

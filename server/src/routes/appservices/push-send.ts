@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PushTarget } from '../../domain/devices.ts';
 import { SlidingWindow, tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
 import { clientKey } from '../shared/client-address.ts';
@@ -90,12 +91,12 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
           return reply.code(400).send({ id: -1, message: `The ${field} must be an http(s) address.` });
         }
       }
-      let targets = devices.allTargets();
+      let targets: PushTarget[];
       if (body.device !== undefined) {
-        const one = devices.target(body.device);
+        const one = await devices.target(body.device);
         if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
         targets = [one];
-      }
+      } else targets = await devices.allTargets();
       sends.add('all');
 
       // Two devices may name one registration; it gets the notification once.

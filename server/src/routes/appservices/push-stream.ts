@@ -17,8 +17,12 @@ const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
   const maxPerAddress = fastify.settings.pushStreamMaxPerAddress;
 
   /** A reconnecting browser keeps its id only when this service gave it out or a device registered with it. */
-  const resumable = (id: string | string[] | undefined): id is string =>
-    typeof id === 'string' && isStreamRegistration(id) && (pushStreams.wasIssued(id) || devices.hasRegistration(id));
+  const resumable = async (id: string | string[] | undefined): Promise<string | undefined> =>
+    typeof id === 'string' &&
+    isStreamRegistration(id) &&
+    (pushStreams.wasIssued(id) || (await devices.hasRegistration(id)))
+      ? id
+      : undefined;
 
   fastify.get<{ Querystring: { registration?: string } }>(
     '/stream',
@@ -29,7 +33,7 @@ const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
       }
       // A browser reconnecting by itself sends the last event id; the app opening a stream again puts it in the address.
       const named = request.headers['last-event-id'] ?? request.query.registration;
-      const registrationId = resumable(named) ? named : pushStreams.issue();
+      const registrationId = (await resumable(named)) ?? pushStreams.issue();
       const out = new PassThrough();
       const end = pushStreams.attach(registrationId, clientKey(request.ip), out);
       reply.raw.once('close', end);

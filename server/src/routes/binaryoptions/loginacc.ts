@@ -47,7 +47,7 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
       const typed = request.body.email ?? '';
       const email = emailOf(typed);
       const password = request.body.pass ?? '';
-      const account = email ? accounts.byEmail(email) : undefined;
+      const account = email ? await accounts.byEmail(email) : undefined;
       const verdict = await checkPassword(fastify, request, email ?? typed, password, account);
       if (verdict.refusal !== undefined) return refusal(verdict.refusal);
       if (!account || !verdict.matches) return refusal(refused);
