@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from './config/settings.ts';
 import errors from './plugins/app/errors.ts';
+import messaging from './plugins/app/messaging.ts';
+import newsRelay from './plugins/app/news-relay.ts';
 import passwordGuard from './plugins/app/password-guard.ts';
 import passwords from './plugins/app/passwords.ts';
 import pushAccess from './plugins/app/push-access.ts';
@@ -13,11 +15,7 @@ import facebook from './plugins/external/facebook.ts';
 import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
-import mailer from './plugins/external/mailer.ts';
-import newsUpstream from './plugins/external/news-upstream.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
-import sms from './plugins/external/sms.ts';
-import staticFiles from './plugins/external/static-files.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
 import pushSend from './routes/appservices/push-send.ts';
@@ -25,6 +23,7 @@ import pushStream from './routes/appservices/push-stream.ts';
 import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
+import staticFiles from './routes/assets/static-files.ts';
 import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts';
 import fetchCountry from './routes/binaryoptions/fetchcountry.ts';
 import loginAcc from './routes/binaryoptions/loginacc.ts';
@@ -66,21 +65,13 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     restrictedCountries: settings.restrictedCountries,
     localCountry: settings.localCountry,
   });
-  await fastify.register(sms, {
-    provider: settings.smsProvider,
-    httpUrl: settings.smsHttpUrl,
-    httpToken: settings.smsHttpToken,
-    sender: settings.smsSender,
-    clock,
-  });
-  await fastify.register(mailer, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, clock });
   await fastify.register(facebook, {
     graphUrl: settings.facebookGraphUrl,
     timeoutMs: settings.facebookTimeoutMs,
     appId: settings.fbAppId,
     appSecret: settings.fbAppSecret,
   });
-  await fastify.register(newsUpstream, {
+  await fastify.register(newsRelay, {
     url: settings.newsUpstreamUrl,
     timeoutMs: settings.newsUpstreamTimeoutMs,
     maxBytes: settings.newsUpstreamMaxBytes,
@@ -89,6 +80,14 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     onFailure: (reason) => fastify.log.warn(reason),
   });
   await fastify.register(stores);
+  await fastify.register(messaging, {
+    smsProvider: settings.smsProvider,
+    httpUrl: settings.smsHttpUrl,
+    httpToken: settings.smsHttpToken,
+    sender: settings.smsSender,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+  });
   await fastify.register(passwords);
   await fastify.register(passwordGuard);
   await fastify.register(cors, { origins: settings.corsOrigins });

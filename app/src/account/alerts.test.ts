@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { openedPopups, resetDoubles } from '../test-support/doubles';
 import { FakePlatform } from '../test-support/fake-platform';
 import { confirmDialog, nativeAlertDialog } from './alerts';
 
@@ -30,5 +31,20 @@ describe('native dialogs that fail', () => {
       popupButtons: ['Yes', 'No,Edit'],
     });
     expect(answer).toEqual({ confirmed: false, native: true });
+  });
+});
+
+describe('the kit confirm popup', () => {
+  it('closed from outside (a back step, leaving the screen) counts as declined', async () => {
+    resetDoubles();
+    const platform = new FakePlatform({ facilities: ['toast'] });
+    const answer = confirmDialog(platform, {
+      title: 'Is This Your Correct Number?',
+      message: '+44-7911123456',
+      nativeButtons: ['Yes', 'No, Edit'],
+      popupButtons: ['YES', 'NO, EDIT'],
+    });
+    openedPopups[0]?.options.onDismiss?.();
+    await expect(answer).resolves.toEqual({ confirmed: false, native: false });
   });
 });

@@ -78,6 +78,8 @@ export function confirmDialog(platform: Pick<Platform, 'dialogs'>, request: Conf
         { text: yes, cssClass: 'button-positive', onTap: () => void resolve({ confirmed: true, native: false }) },
         { text: no, cssClass: 'button-dark', onTap: () => void resolve({ confirmed: false, native: false }) },
       ],
+      // Closed by a back step or by leaving the screen: declined, as a dismissed native dialog is.
+      onDismiss: () => resolve({ confirmed: false, native: false }),
     });
   });
 }

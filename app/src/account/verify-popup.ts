@@ -19,6 +19,8 @@ export class Popup {
       cssClass: 'verify-popup',
       buttons: [],
       closeOnBackdrop: false,
+      // A back step closes it as its own close control does.
+      onDismiss: () => this.closeVerifyPopup(),
     });
   }
 

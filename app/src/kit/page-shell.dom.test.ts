@@ -1,10 +1,11 @@
 import { html } from 'lit';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { memoryLocation } from './hash-location';
 import { setupIonic } from './ionic';
 import { pageShell } from './page-shell';
 import { startRendering } from './render';
-import { createRouter, memoryLocation } from './router';
+import { createRouter } from './router';
 import { type StateDef, screen } from './states';
 
 interface Root {

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
+import { closeAllLayers, closeTopLayer } from './open-layers';
 import { messagePopup, openPopup, type PopupHandle, popupAlert } from './popups';
 import { requestRender } from './render';
 
@@ -123,6 +124,47 @@ describe('openPopup', () => {
     first.close();
     await settle();
     expect(popups()).toHaveLength(1);
+  });
+});
+
+describe('popups as open layers', () => {
+  it('a back step closes the newest popup, running its dismissal, and the next one the one under it', async () => {
+    const dismissed: string[] = [];
+    open({ body: () => html`<p class="under">under</p>`, buttons: [], onDismiss: () => dismissed.push('under') });
+    open({ body: () => html`<p class="over">over</p>`, buttons: [], onDismiss: () => dismissed.push('over') });
+    await settle();
+    expect(closeTopLayer()).toBe(true);
+    await settle();
+    expect(dismissed).toEqual(['over']);
+    expect(popups().map((popup) => popup.textContent?.trim())).toEqual(['under']);
+    expect(closeTopLayer()).toBe(true);
+    await settle();
+    expect(popups()).toHaveLength(0);
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it('a popup closed by its button or its handle is no longer there for the back step', async () => {
+    const onDismiss = vi.fn();
+    open({ body: () => html`x`, buttons: [{ text: 'OK' }], onDismiss });
+    const byHandle = open({ body: () => html`y`, buttons: [], onDismiss });
+    await settle();
+    byHandle.close();
+    await settle();
+    buttonsOf(popups()[0])[0]?.click();
+    await settle();
+    expect(closeTopLayer()).toBe(false);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it('leaving the screen closes every popup, each dismissed once', async () => {
+    const onDismiss = vi.fn();
+    open({ body: () => html`a`, buttons: [], onDismiss });
+    handles.push(messagePopup('b'));
+    await settle();
+    closeAllLayers();
+    await settle();
+    expect(popups()).toHaveLength(0);
+    expect(onDismiss).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { formatted } from './formatted';
+import { trackLayer } from './open-layers';
 import { attachOverlay } from './overlay-host';
 import { requestRender, startRendering } from './render';
 
@@ -22,6 +23,8 @@ export interface PopupOptions {
   buttons: PopupButton[];
   /** A tap on the dimmed screen around the popup closes it. */
   closeOnBackdrop?: boolean;
+  /** Runs when the popup is closed from outside (a back step, leaving its screen), before it closes. */
+  onDismiss?: () => void;
 }
 
 export interface PopupHandle {
@@ -92,9 +95,14 @@ export function openPopup(options: PopupOptions): PopupHandle {
       const index = open.findIndex((popup) => popup.id === id);
       if (index < 0) return;
       open.splice(index, 1);
+      untrack();
       requestRender();
     },
   };
+  const untrack = trackLayer(() => {
+    options.onDismiss?.();
+    handle.close();
+  });
   open.push({ id, options, handle });
   requestRender();
   return handle;

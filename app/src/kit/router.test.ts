@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { createRouter, type HashLocation } from './router';
+import type { HashLocation } from './hash-location';
+import { createRouter } from './router';
 import type { OutletContent, Params, StateDef } from './states';
 
 vi.mock('./render', () => ({ requestRender: vi.fn() }));

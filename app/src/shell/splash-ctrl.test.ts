@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLocation } from '../kit/router';
+import { memoryLocation } from '../kit/hash-location';
 import { MemoryStore } from '../test-support/fake-platform';
 import { shellRig } from '../test-support/shell-rig';
 

@@ -1,4 +1,4 @@
-import type { Place } from '../kit/router';
+import type { Place } from '../kit/state-table';
 import type { KeyValueStore } from '../platform/definitions';
 
 /**

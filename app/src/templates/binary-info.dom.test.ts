@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import { BinaryInfoCtrl } from '../content/binary-info-ctrl';
-import { createRouter, memoryLocation } from '../kit/router';
+import { memoryLocation } from '../kit/hash-location';
+import { createRouter } from '../kit/router';
 import { screen } from '../kit/states';
 import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';

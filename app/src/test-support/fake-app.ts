@@ -1,5 +1,6 @@
 import { html } from 'lit';
-import { createRouter, type HashLocation, type KitRouter, memoryLocation } from '../kit/router';
+import { type HashLocation, memoryLocation } from '../kit/hash-location';
+import { createRouter, type KitRouter } from '../kit/router';
 import { type StateDef, screen } from '../kit/states';
 import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';

@@ -3,6 +3,7 @@ import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { OutboxStore } from '../../domain/outbox.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
@@ -17,6 +18,7 @@ export interface Stores {
   clicks: ClickLog;
   passwordFailures: PasswordFailureStore;
   rateEvents: RateEventStore;
+  outbox: OutboxStore;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,7 @@ export default fp(
       clicks: new ClickLog(port),
       passwordFailures: new PasswordFailureStore(port),
       rateEvents: new RateEventStore(port),
+      outbox: new OutboxStore(port),
     });
   },
   { name: 'stores', dependencies: ['database'] },

@@ -1,24 +1,12 @@
-import type { FastifyBaseLogger } from 'fastify';
-import fp from 'fastify-plugin';
-import type { DataPort } from '../../db/port.ts';
-
 export interface SmsSender {
   /** Resolves with the provider's message id; rejects when the text was not accepted. */
   send(to: string, text: string): Promise<string>;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    sms: SmsSender;
-  }
-}
-
-export interface SmsOptions {
-  provider: 'outbox' | 'http';
+export interface SmsHttpOptions {
   httpUrl: string;
   httpToken: string;
   sender: string;
-  clock: () => number;
 }
 
 /** Shows the last digits only: enough to tell messages apart in a log. */
@@ -26,27 +14,11 @@ export function maskedNumber(phone: string): string {
   return `${'*'.repeat(Math.max(phone.length - 3, 0))}${phone.slice(-3)}`;
 }
 
-/** Local default: the text lands in the outbox table, where `npm run outbox` reads it. */
-export function outboxSender(port: DataPort, log: FastifyBaseLogger, clock: () => number): SmsSender {
-  return {
-    async send(to, text) {
-      const row = await port.db
-        .insertInto('outbox_sms')
-        .values({ recipient: to, body: text, created_at: clock() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = String(row.id);
-      log.info({ to: maskedNumber(to), outboxId: id }, 'SMS written to the local outbox');
-      return id;
-    },
-  };
-}
-
 /**
  * A provider's JSON API: POST { from, to, text } with a bearer token, answering 2xx and
  * optionally { id }. Most SMS gateways take this shape or sit behind a relay that does.
  */
-export function httpSender(options: Pick<SmsOptions, 'httpUrl' | 'httpToken' | 'sender'>): SmsSender {
+export function httpSender(options: SmsHttpOptions): SmsSender {
   return {
     async send(to, text) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -64,13 +36,3 @@ export function httpSender(options: Pick<SmsOptions, 'httpUrl' | 'httpToken' | '
     },
   };
 }
-
-export default fp(
-  async (fastify, options: SmsOptions) => {
-    fastify.decorate(
-      'sms',
-      options.provider === 'http' ? httpSender(options) : outboxSender(fastify.dataPort, fastify.log, options.clock),
-    );
-  },
-  { name: 'sms', dependencies: ['database'] },
-);

@@ -2,10 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
-import { type Encoding, loadFileSet, revalidate, type ServedFile } from './file-set.ts';
-import { inlineScriptHashes } from './helmet.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { inlineScriptHashes } from '../../plugins/external/helmet.ts';
+import { type Encoding, loadFileSet, revalidate, type ServedFile } from '../shared/file-set.ts';
 
 const publicDir = fileURLToPath(new URL('../../../public', import.meta.url));
 
@@ -54,28 +53,27 @@ function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply) {
  * The service's own pages (widgets, partner, terms, ...) and the built app, when present, read
  * into memory once at start with their compressed copies; each file is one route.
  */
-export default fp(
-  async (fastify, options: { appDir: string }) => {
-    const files = await loadFileSet(publicDir);
-    const appBuilt = existsSync(join(options.appDir, 'index.html'));
-    if (appBuilt) files.push(...(await loadFileSet(options.appDir)));
-    else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');
+const staticFilesRoute: FastifyPluginAsync<{ appDir: string }> = async (fastify, options) => {
+  const files = await loadFileSet(publicDir);
+  const appBuilt = existsSync(join(options.appDir, 'index.html'));
+  if (appBuilt) files.push(...(await loadFileSet(options.appDir)));
+  else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');
 
-    for (const file of files) {
-      const routeOptions = file.html === undefined ? {} : fastify.pageHelmet(inlineScriptHashes(file.html));
-      const paths = file.path === '/index.html' ? ['/', file.path] : [file.path];
-      for (const path of paths) fastify.get(path, routeOptions, (request, reply) => send(file, request, reply));
-    }
+  for (const file of files) {
+    const routeOptions = file.html === undefined ? {} : fastify.pageHelmet(inlineScriptHashes(file.html));
+    const paths = file.path === '/index.html' ? ['/', file.path] : [file.path];
+    for (const path of paths) fastify.get(path, routeOptions, (request, reply) => send(file, request, reply));
+  }
 
-    if (!appBuilt) {
-      fastify.get('/', (_request, reply) =>
-        reply.type('text/html; charset=utf-8').header('cache-control', revalidate).send(buildHint),
-      );
-    }
-    // Browsers ask for it on every page; an empty answer keeps their consoles free of 404s.
-    if (!files.some((file) => file.path === '/favicon.ico')) {
-      fastify.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send());
-    }
-  },
-  { name: 'static-files', dependencies: ['helmet'] },
-);
+  if (!appBuilt) {
+    fastify.get('/', (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', revalidate).send(buildHint),
+    );
+  }
+  // Browsers ask for it on every page; an empty answer keeps their consoles free of 404s.
+  if (!files.some((file) => file.path === '/favicon.ico')) {
+    fastify.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'max-age=86400').send());
+  }
+};
+
+export default staticFilesRoute;

@@ -142,5 +142,5 @@ export default fp(
   async (fastify, options: NewsUpstreamOptions) => {
     if (options.url !== '') fastify.decorate('newsFeed', newsFeedRelay(options));
   },
-  { name: 'news-upstream' },
+  { name: 'news-relay' },
 );
