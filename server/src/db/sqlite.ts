@@ -28,6 +28,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Node 24's native object wrapper aborts the process when the garbage collector frees a
+ * better-sqlite3 object while no script is running; databases and statements are therefore kept
+ * for the life of the process (closing a database still releases its file and SQLite handles).
+ */
+const keptForProcess = new Set<Database | Statement>();
+
 /** Statements are prepared once per text: the query builder sends the same few texts again and again. */
 function withStatementCache(db: Database): SqliteDatabase {
   const cache = new Map<string, Statement>();
@@ -40,8 +47,7 @@ function withStatementCache(db: Database): SqliteDatabase {
       let statement = cache.get(source);
       if (!statement) {
         statement = db.prepare(source);
-        // Texts are built from code, so they are few; the bound only guards against a mistake.
-        if (cache.size >= 1000) cache.clear();
+        keptForProcess.add(statement);
         cache.set(source, statement);
       }
       return statement;
@@ -53,6 +59,7 @@ function withStatementCache(db: Database): SqliteDatabase {
 export function sqliteDialect(dataDir: string): SqliteDialect {
   mkdirSync(dataDir, { recursive: true });
   const db = new Sqlite(join(dataDir, databaseFileName));
+  keptForProcess.add(db);
   // WAL with NORMAL survives a process crash; only a power cut can lose the last commits.
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000',

@@ -46,18 +46,30 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
   return { DATABASE_URL: urlOf(name) };
 }
 
+// One connection per folder, kept open: a freed better-sqlite3 object can abort Node 24 (see src/db/sqlite.ts).
+const sqliteConnections = new Map<string, { db: Sqlite.Database; statements: Map<string, Sqlite.Statement> }>();
+
+function sqliteStatement(dataDir: string, text: string): Sqlite.Statement {
+  let connection = sqliteConnections.get(dataDir);
+  if (!connection) {
+    connection = { db: new Sqlite(join(dataDir, databaseFileName)), statements: new Map() };
+    sqliteConnections.set(dataDir, connection);
+  }
+  let statement = connection.statements.get(text);
+  if (!statement) {
+    statement = connection.db.prepare(text);
+    connection.statements.set(text, statement);
+  }
+  return statement;
+}
+
 /** Runs one statement on the data of `dataDir` directly, as an operator would; `?` marks each parameter. */
 export async function queryData<T>(dataDir: string, text: string, ...params: unknown[]): Promise<T[]> {
   if (testEngine === 'sqlite') {
-    const db = new Sqlite(join(dataDir, databaseFileName));
-    try {
-      const statement = db.prepare(text);
-      if (statement.reader) return statement.all(...params) as T[];
-      statement.run(...params);
-      return [];
-    } finally {
-      db.close();
-    }
+    const statement = sqliteStatement(dataDir, text);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
   }
   let n = 0;
   const numbered = text.replace(/\?/g, () => `$${++n}`);
