@@ -14,6 +14,8 @@ export interface PortOptions {
   databaseUrl: string;
   /** Connections a PostgreSQL instance keeps at most. */
   poolSize?: number;
+  /** Told of a lost idle PostgreSQL connection; the pool replaces it by itself. */
+  onConnectionLost?: (error: Error) => void;
 }
 
 /** The one way the service reaches its data, on either engine. */
@@ -34,10 +36,15 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function openDataPort({ dataDir, databaseUrl, poolSize = 10 }: PortOptions): DataPort {
+export function openDataPort({
+  dataDir,
+  databaseUrl,
+  poolSize = 10,
+  onConnectionLost = () => {},
+}: PortOptions): DataPort {
   const engine: Engine = isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite';
   const db = new Kysely<Schema>({
-    dialect: engine === 'postgres' ? postgresDialect(databaseUrl, poolSize) : sqliteDialect(dataDir),
+    dialect: engine === 'postgres' ? postgresDialect(databaseUrl, poolSize, onConnectionLost) : sqliteDialect(dataDir),
   });
   return {
     engine,

@@ -7,6 +7,16 @@ const types = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function postgresDialect(connectionString: string, poolSize: number): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: poolSize, types }) });
+/**
+ * `onIdleError`: a connection waiting in the pool was lost (the server restarted or ended it).
+ * The pool drops it and opens another when needed; unheard, the error would end the process.
+ */
+export function postgresDialect(
+  connectionString: string,
+  poolSize: number,
+  onIdleError: (error: Error) => void,
+): PostgresDialect {
+  const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  pool.on('error', onIdleError);
+  return new PostgresDialect({ pool });
 }

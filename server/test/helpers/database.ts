@@ -27,6 +27,8 @@ function urlOf(name: string): string {
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url, types });
+  // A database dropped meanwhile ends the connection; the query that needed it fails by itself.
+  client.on('error', () => {});
   await client.connect();
   try {
     return await work(client);

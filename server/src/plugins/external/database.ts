@@ -11,7 +11,10 @@ declare module 'fastify' {
 /** Opens the service database (SQLite in `dataDir`, or PostgreSQL by URL) and brings its schema up to date. */
 export default fp(
   async (fastify, options: PortOptions) => {
-    const port = openDataPort(options);
+    const port = openDataPort({
+      ...options,
+      onConnectionLost: (error) => fastify.log.warn({ reason: error.message }, 'database connection lost'),
+    });
     try {
       await migrate(port);
     } catch (error) {
