@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+import { type BatchResponse, getMessaging, type MulticastMessage } from 'firebase-admin/messaging';
 
 /** What a phone is sent: the tray's plain title and text, and the custom fields the app reads. */
 export interface PhoneMessage {
@@ -32,7 +32,15 @@ let instances = 0;
 /** Firebase takes at most this many tokens in one multicast. */
 const tokensPerCall = 500;
 
-export function firebaseSender(messaging: Pick<Messaging, 'sendEachForMulticast'>): PhonePush {
+/**
+ * The phones register with FCM registration tokens (what the push plugin hands the app), so of Firebase's two
+ * multicast forms the token one is used, not the installation-id one.
+ */
+export interface TokenMulticast {
+  sendEachForMulticast(message: MulticastMessage): Promise<BatchResponse>;
+}
+
+export function firebaseSender(messaging: TokenMulticast): PhonePush {
   return {
     async send(tokens, { title, body, data }) {
       const result: PhonePushResult = { sent: 0, failed: 0 };
