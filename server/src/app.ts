@@ -16,6 +16,7 @@ import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
 import phoneNumbers from './plugins/external/phone-numbers.ts';
+import deleteAccount from './routes/account/delete-account.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
 import pushSend from './routes/appservices/push-send.ts';
@@ -33,6 +34,7 @@ import register from './routes/binaryoptions/register.ts';
 import smsSend from './routes/binaryoptions/sms-send.ts';
 import smsVerified from './routes/binaryoptions/sms-verified.ts';
 import healthz from './routes/healthz.ts';
+import partnerLeads from './routes/partners/leads.ts';
 
 export interface ServiceOptions {
   settings: Settings;
@@ -121,11 +123,16 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     },
     { prefix: '/appservices/push' },
   );
+  await fastify.register(partnerLeads, { prefix: '/partners' });
   await fastify.register(resetPassword);
+  await fastify.register(deleteAccount);
   await fastify.register(flags);
   await fastify.register(brokerPictures);
   await fastify.register(forexNews);
-  await fastify.register(staticFiles, { appDir: settings.appDir });
+  await fastify.register(staticFiles, {
+    appDir: settings.appDir,
+    pageValues: { TERMS_VERSION: settings.termsVersion },
+  });
 }
 
 export default fp(service, { name: 'service' });

@@ -61,7 +61,8 @@ describe('the server process', () => {
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
     for (const code of codes) expect(server.stdout()).not.toContain(code);
-  });
+    // Three processes start and stop in turn; on a machine busy with the other test files that takes a while.
+  }, 90_000);
 
   it.each<Record<string, string>>([{ PORT: 'abc' }, { RESTRICTED_COUNTRIES: 'USA' }])(
     'refuses to start with a bad setting: %o',

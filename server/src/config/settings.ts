@@ -45,6 +45,10 @@ export interface Settings {
   smsMaxPerAddress: number;
   resetLinkValidityMinutes: number;
   resetMaxPerHour: number;
+  /** The terms page's version, shown on it and kept with each sign-up's consent. */
+  termsVersion: string;
+  deletionLinkValidityMinutes: number;
+  deletionMaxPerHour: number;
   bodyLimitBytes: number;
   fbAppId: string;
   fbAppSecret: string;
@@ -238,6 +242,14 @@ const fields = [
   field('smsMaxPerAddress', 'SMS_MAX_PER_ADDRESS', '30', integer(1, 100000)),
   field('resetLinkValidityMinutes', 'RESET_LINK_VALIDITY_MINUTES', '60', integer(5, 1440)),
   field('resetMaxPerHour', 'RESET_MAX_PER_HOUR', '3', integer(1, 100)),
+  field(
+    'termsVersion',
+    'TERMS_VERSION',
+    '2026-12-01',
+    text(/^[\w.:-]{1,32}$/, '1 to 32 letters, digits, ".", ":", "-" or "_"'),
+  ),
+  field('deletionLinkValidityMinutes', 'DELETION_LINK_MINUTES', '30', integer(5, 1440)),
+  field('deletionMaxPerHour', 'DELETION_MAX_PER_HOUR', '3', integer(1, 100)),
   field('bodyLimitBytes', 'BODY_LIMIT_BYTES', '16384', integer(1024, 1048576)),
   field('fbAppId', 'FB_APP_ID', '100000000000000', text(/^\d{1,32}$/, 'a Facebook app id (digits)')),
   field('fbAppSecret', 'FB_APP_SECRET', '', text(/^$|^\S{8,256}$/, 'empty or 8 to 256 characters without blanks')),

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
 import { loadCatalogueSeed, loadRiskWarnings } from './catalogue-seed.ts';
-import type { DataPort, Db, Engine } from './port.ts';
+import { type DataPort, type Db, type Engine, openDataPort } from './port.ts';
 
 /** Column types that differ between the engines; everything else is written once for both. */
 const types = {
@@ -150,11 +150,54 @@ const codeDigests = (t: Types) => [
   'CREATE INDEX rate_events_by_time ON rate_events (at)',
 ];
 
+// Consent is kept with each sign-up; accounts from before it have none and are never handed out.
+// Partners fetch the leads of their countries (one partner per country), each lead once unless
+// asked again; billing keeps counts only, so it outlives the leads it counted.
+const consentAndLeads = (t: Types) => [
+  `ALTER TABLE accounts ADD COLUMN consented_at ${t.int}`,
+  'ALTER TABLE accounts ADD COLUMN terms_version TEXT',
+  'CREATE INDEX accounts_by_country ON accounts (country, id)',
+  `CREATE TABLE partners (
+    id ${t.id},
+    name TEXT NOT NULL UNIQUE,
+    credential_digest TEXT NOT NULL UNIQUE,
+    created_at ${t.int} NOT NULL,
+    rotated_at ${t.int} NOT NULL
+  )`,
+  `CREATE TABLE partner_countries (
+    country TEXT PRIMARY KEY,
+    partner_id ${t.int} NOT NULL REFERENCES partners(id)
+  )`,
+  `CREATE TABLE lead_handouts (
+    partner_id ${t.int} NOT NULL REFERENCES partners(id),
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    handed_at ${t.int} NOT NULL,
+    PRIMARY KEY (partner_id, account_id)
+  )`,
+  'CREATE INDEX handouts_by_account ON lead_handouts (account_id)',
+  `CREATE TABLE partner_billing (
+    partner_id ${t.int} NOT NULL REFERENCES partners(id),
+    day TEXT NOT NULL,
+    leads INTEGER NOT NULL,
+    PRIMARY KEY (partner_id, day)
+  )`,
+  `CREATE TABLE deletion_requests (
+    token_digest TEXT PRIMARY KEY,
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    created_at ${t.int} NOT NULL,
+    expires_at ${t.int} NOT NULL
+  )`,
+  'CREATE INDEX deletion_requests_by_account ON deletion_requests (account_id, created_at)',
+];
+
 /**
  * Schema steps in order, by name; the migrator records which have run, so a database made by an
  * older build is brought forward at start and a current one is left as it is.
  */
-function steps(engine: Engine): Record<string, Migration> {
+export type StepName =
+  '0001-tables' | '0002-catalogue' | '0003-code-digests' | '0004-risk-warnings' | '0005-consent-and-leads';
+
+function steps(engine: Engine): Record<StepName, Migration> {
   const t = types[engine];
   return {
     '0001-tables': { up: (db) => run(db, tables(t)) },
@@ -166,6 +209,7 @@ function steps(engine: Engine): Record<string, Migration> {
         await loadRiskWarnings(db as Db);
       },
     },
+    '0005-consent-and-leads': { up: (db) => run(db, consentAndLeads(t)) },
   };
 }
 
@@ -192,10 +236,18 @@ async function adoptCountedSteps(db: Db, names: string[]): Promise<void> {
  * Brings the schema up to date. The migrator holds a lock while it runs (an advisory lock on
  * PostgreSQL, the write lock on SQLite), so instances that start together migrate once.
  */
-export async function migrate(port: DataPort): Promise<void> {
+/** The service's data as the settings name it, with its schema up to date: for the operator tools. */
+export async function openMigrated(settings: { dataDir: string; databaseUrl: string }): Promise<DataPort> {
+  const port = openDataPort({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: 2 });
+  await migrate(port);
+  return port;
+}
+
+export async function migrate(port: DataPort, options: { upTo?: StepName } = {}): Promise<void> {
   const migrations = steps(port.engine);
   if (port.engine === 'sqlite') await adoptCountedSteps(port.db, Object.keys(migrations));
   const migrator = new Migrator({ db: port.db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
+  // `upTo`: only the steps until that one, for tests that build an older database.
+  const { error } = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -16,6 +16,9 @@ export interface AccountsTable {
   verified_phone: string | null;
   verified_at: number | null;
   created_at: number;
+  /** When the terms were accepted, and which version of the terms page; null for accounts from before consent was kept. */
+  consented_at: number | null;
+  terms_version: string | null;
 }
 
 export interface SmsMessagesTable {
@@ -116,6 +119,38 @@ export interface RateEventsTable {
   at: number;
 }
 
+export interface PartnersTable {
+  id: Generated<number>;
+  name: string;
+  credential_digest: string;
+  created_at: number;
+  rotated_at: number;
+}
+
+export interface PartnerCountriesTable {
+  country: string;
+  partner_id: number;
+}
+
+export interface LeadHandoutsTable {
+  partner_id: number;
+  account_id: number;
+  handed_at: number;
+}
+
+export interface PartnerBillingTable {
+  partner_id: number;
+  day: string;
+  leads: number;
+}
+
+export interface DeletionRequestsTable {
+  token_digest: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   sms_messages: SmsMessagesTable;
@@ -129,4 +164,9 @@ export interface Schema {
   clicks: ClicksTable;
   password_failures: PasswordFailuresTable;
   rate_events: RateEventsTable;
+  partners: PartnersTable;
+  partner_countries: PartnerCountriesTable;
+  lead_handouts: LeadHandoutsTable;
+  partner_billing: PartnerBillingTable;
+  deletion_requests: DeletionRequestsTable;
 }

@@ -64,5 +64,7 @@ export function sqliteDialect(dataDir: string): SqliteDialect {
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000',
   );
+  // A deleted account's bytes are overwritten, not left in free pages of the file.
+  db.exec('PRAGMA secure_delete = ON');
   return new ImmediateSqliteDialect(withStatementCache(db));
 }

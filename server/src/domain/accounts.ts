@@ -17,6 +17,8 @@ export interface NewAccount {
   country: string;
   phone: string;
   createdAt: number;
+  consentedAt: number;
+  termsVersion: string;
 }
 
 export class AccountStore {
@@ -59,6 +61,8 @@ export class AccountStore {
         country: account.country,
         phone: account.phone,
         created_at: account.createdAt,
+        consented_at: account.consentedAt,
+        terms_version: account.termsVersion,
       })
       .onConflict((conflict) => conflict.doNothing())
       .returningAll()
@@ -68,5 +72,14 @@ export class AccountStore {
 
   async setPassword(id: number, passwordHash: string): Promise<void> {
     await this.#db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
+  /** A returning sign-up accepted the terms again, perhaps a newer version of them. */
+  async recordConsent(id: number, at: number, termsVersion: string): Promise<void> {
+    await this.#db
+      .updateTable('accounts')
+      .set({ consented_at: at, terms_version: termsVersion })
+      .where('id', '=', id)
+      .execute();
   }
 }

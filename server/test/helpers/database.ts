@@ -1,6 +1,8 @@
 import { basename, join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
+import { migrate, type StepName } from '../../src/db/migrations.ts';
+import { openDataPort } from '../../src/db/port.ts';
 import { databaseFileName } from '../../src/db/sqlite.ts';
 
 /** Set by the PostgreSQL run of the suite: the throwaway cluster's address, as its superuser. */
@@ -83,4 +85,14 @@ export async function dropData(dataDir: string): Promise<void> {
     await withClient(clusterUrl, (client) =>
       client.query(`DROP DATABASE IF EXISTS "${databaseName(dataDir)}" WITH (FORCE)`),
     );
+}
+
+/** A database on `dataDir` as an older build left it: only the steps up to `upTo` have run. */
+export async function buildOlderData(dataDir: string, upTo: StepName): Promise<void> {
+  const port = openDataPort({ dataDir, databaseUrl: (await databaseEnv(dataDir)).DATABASE_URL ?? '' });
+  try {
+    await migrate(port, { upTo });
+  } finally {
+    await port.close();
+  }
 }

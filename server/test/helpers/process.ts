@@ -46,8 +46,11 @@ export async function spawnServer(env: Record<string, string>): Promise<RunningS
   return { child, url, stdout: () => out, exit };
 }
 
-/** Runs a command to its end and answers its exit code and output. */
-export function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+/** Runs a command to its end and answers its exit code, its output, and its standard output alone. */
+export function run(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string; stdout: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd: serverPackage,
@@ -55,8 +58,12 @@ export function run(args: string[], env: Record<string, string>): Promise<{ code
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      stdout += chunk.toString();
+    });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => resolve({ code, output }));
+    child.once('exit', (code) => resolve({ code, output, stdout }));
   });
 }

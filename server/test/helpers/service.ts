@@ -33,6 +33,8 @@ export class TestClock {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** The settings that point an operator tool at this service's data. */
+  toolEnv: Record<string, string>;
   clock: TestClock;
   app: FastifyInstance;
   /** POSTs as the app does: a JSON body with the app's header set. */
@@ -65,12 +67,12 @@ async function readAnswer(response: Response): Promise<Answer> {
 /** The service on a free loopback port, with its database in a fresh temporary folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-service-'));
+  const toolEnv = { DATA_DIR: dataDir, ...(await databaseEnv(dataDir)) };
   // Cheap hashes keep the tests quick; the hashing tests set their own cost.
   const settings = loadSettings({
-    DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '12',
-    ...(await databaseEnv(dataDir)),
+    ...toolEnv,
     ...options.env,
   });
   const clock = options.clock ?? new TestClock();
@@ -82,6 +84,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     url: address,
     dataDir,
+    toolEnv,
     clock,
     app,
     post: (path, body, headers = {}) =>

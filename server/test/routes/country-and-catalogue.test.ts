@@ -1,5 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testEngine } from '../helpers/database.ts';
+import { buildOlderData, queryData, testEngine } from '../helpers/database.ts';
 import { appname, bundle } from '../helpers/messages.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
@@ -132,20 +135,22 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
       ]);
-      // A database made before warnings existed: no column, the three schema steps before them run.
       await service.close();
-      await service.query('ALTER TABLE brokers DROP COLUMN riskwarning');
+      // A database made before warnings existed: only the three schema steps before them have run.
+      const olderDir = mkdtempSync(join(tmpdir(), 'zorvik-older-'));
+      await buildOlderData(olderDir, '0003-code-digests');
       if (testEngine === 'sqlite') {
         // Made by a build that counted its steps in SQLite's user_version.
-        await service.query('DROP TABLE kysely_migration');
-        await service.query('DROP TABLE kysely_migration_lock');
-        await service.query('PRAGMA user_version = 3');
-      } else await service.query("DELETE FROM kysely_migration WHERE name = '0004-risk-warnings'");
-      const again = await startService({ dataDir: service.dataDir });
+        await queryData(olderDir, 'DROP TABLE kysely_migration');
+        await queryData(olderDir, 'DROP TABLE kysely_migration_lock');
+        await queryData(olderDir, 'PRAGMA user_version = 3');
+      }
+      const again = await startService({ dataDir: olderDir });
       try {
         expect((await ask(again)).every((broker) => typeof broker.riskwarning === 'string')).toBe(true);
       } finally {
         await again.close();
+        await removeDataDir(again);
       }
     } finally {
       await service.close();

@@ -1,9 +1,12 @@
 import fp from 'fastify-plugin';
+import { AccountDeletionStore } from '../../domain/account-deletions.ts';
 import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { LeadStore } from '../../domain/leads.ts';
 import { OutboxStore } from '../../domain/outbox.ts';
+import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
@@ -18,6 +21,9 @@ export interface Stores {
   clicks: ClickLog;
   passwordFailures: PasswordFailureStore;
   rateEvents: RateEventStore;
+  leads: LeadStore;
+  partners: PartnerStore;
+  accountDeletions: AccountDeletionStore;
   outbox: OutboxStore;
 }
 
@@ -40,6 +46,9 @@ export default fp(
       clicks: new ClickLog(port),
       passwordFailures: new PasswordFailureStore(port),
       rateEvents: new RateEventStore(port),
+      leads: new LeadStore(port),
+      partners: new PartnerStore(port),
+      accountDeletions: new AccountDeletionStore(port),
       outbox: new OutboxStore(port),
     });
   },

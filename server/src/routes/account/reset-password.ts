@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
 import { minimumPasswordLength } from '../shared/inputs.ts';
+import { sendPage as html, urlencodedFields } from '../shared/page.ts';
 import { busyMessage } from '../shared/password-check.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPagePath } from '../shared/reset-page.ts';
 
@@ -12,29 +13,11 @@ interface ResetForm {
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
-function html(reply: FastifyReply, status: number, body: string) {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // The token is in the address: keep it out of caches and Referer headers.
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      )
-      .send(body)
-  );
-}
-
 const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, passwordResets } = fastify.stores;
 
   // The page's form posts urlencoded fields; the parser is scoped to this plugin.
-  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, urlencodedFields);
 
   fastify.get<{ Querystring: { token?: string } }>(resetPagePath, async (request, reply) => {
     const token = request.query.token ?? '';

@@ -51,10 +51,14 @@ function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply) {
 
 /**
  * The service's own pages (widgets, partner, terms, ...) and the built app, when present, read
- * into memory once at start with their compressed copies; each file is one route.
+ * into memory once at start with their compressed copies; each file is one route. `{{NAME}}` in
+ * the service's own pages is replaced by the setting `pageValues` gives for it (the terms version).
  */
-const staticFilesRoute: FastifyPluginAsync<{ appDir: string }> = async (fastify, options) => {
-  const files = await loadFileSet(publicDir);
+const staticFilesRoute: FastifyPluginAsync<{ appDir: string; pageValues: Record<string, string> }> = async (
+  fastify,
+  options,
+) => {
+  const files = await loadFileSet(publicDir, options.pageValues);
   const appBuilt = existsSync(join(options.appDir, 'index.html'));
   if (appBuilt) files.push(...(await loadFileSet(options.appDir)));
   else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { NewAccount } from '../../domain/accounts.ts';
+import type { Account, NewAccount } from '../../domain/accounts.ts';
 import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
 import { FacebookNotConfigured, type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
 import { accountAnswer, accountAnswerSchema, refusal } from '../shared/account-answer.ts';
@@ -63,11 +63,16 @@ const messages = {
   unknownProvider: 'This way of signing up is not supported.',
 };
 
+/**
+ * The app registers only after its terms box is ticked, so every accepted sign-up, new or
+ * returning, is a consent to the terms version served now.
+ */
 function newAccount(
   fastify: FastifyInstance,
   request: FastifyRequest,
   fields: Partial<NewAccount> & Pick<NewAccount, 'kind'>,
 ): NewAccount {
+  const now = fastify.clock();
   return {
     email: null,
     passwordHash: null,
@@ -78,7 +83,9 @@ function newAccount(
     os: '',
     phone: '',
     country: fastify.geo.locate(request.ip).code,
-    createdAt: fastify.clock(),
+    createdAt: now,
+    consentedAt: now,
+    termsVersion: fastify.settings.termsVersion,
     ...fields,
   };
 }
@@ -91,7 +98,13 @@ function names(body: RegisterBody) {
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, rateEvents } = fastify.stores;
-  const { signupWindowMinutes, signupMaxPerAddress } = fastify.settings;
+  const { signupWindowMinutes, signupMaxPerAddress, termsVersion } = fastify.settings;
+
+  async function returning(request: FastifyRequest, account: Account) {
+    const now = fastify.clock();
+    await accounts.recordConsent(account.id, now, termsVersion);
+    return accountAnswer(fastify, request, account, messages.welcomeBack);
+  }
 
   /**
    * A sign-up must answer an account id or a refusal, so an e-mail that has an account cannot
@@ -123,9 +136,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (existing) {
       const verdict = await checkPassword(fastify, request, email, password, existing);
       if (verdict.refusal !== undefined) return refusal(verdict.refusal);
-      return verdict.matches
-        ? accountAnswer(fastify, request, existing, messages.welcomeBack)
-        : refusal(messages.emailTakenCustom);
+      return verdict.matches ? returning(request, existing) : refusal(messages.emailTakenCustom);
     }
     let passwordHash: string;
     try {
@@ -174,7 +185,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       return refusal(messages.facebookUnavailable);
     }
     const known = await accounts.byFacebookId(profile.id);
-    if (known) return accountAnswer(fastify, request, known, messages.welcomeBack);
+    if (known) return returning(request, known);
     // An e-mail that already has an account is not taken over by a Facebook sign-in.
     if (profile.email && (await accounts.byEmail(profile.email))) return refusal(messages.emailTakenFacebook);
     const claimed = names(body);
@@ -191,7 +202,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     );
     if (created) return accountAnswer(fastify, request, created, messages.created);
     const raced = await accounts.byFacebookId(profile.id);
-    return raced ? accountAnswer(fastify, request, raced, messages.welcomeBack) : refusal(messages.emailTakenFacebook);
+    return raced ? returning(request, raced) : refusal(messages.emailTakenFacebook);
   }
 
   fastify.post<{ Body: RegisterBody }>(

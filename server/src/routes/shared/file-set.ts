@@ -71,17 +71,30 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** Puts each `{{NAME}}` of a page's text in place, HTML-escaped; a page without any is left byte for byte. */
+function withValues(body: Buffer, values: Record<string, string>): Buffer {
+  const text = body.toString('utf8');
+  if (!/\{\{\w+\}\}/.test(text)) return body;
+  return Buffer.from(
+    text.replace(/\{\{(\w+)\}\}/g, (placeholder, name: string) =>
+      name in values ? values[name]!.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`) : placeholder,
+    ),
+  );
+}
+
 /**
  * Reads a folder once into memory, with brotli and gzip copies made now, so that a request costs
  * neither a file read nor compression (nor a worker thread that password hashing needs).
  */
-export async function loadFileSet(folder: string): Promise<ServedFile[]> {
+export async function loadFileSet(folder: string, pageValues: Record<string, string> = {}): Promise<ServedFile[]> {
   const files = await filesUnder(folder);
   return Promise.all(
     files.map(async (file) => {
       const path = `/${relative(folder, file).split(sep).join('/')}`;
-      const body = await readFile(file);
       const contentType = contentTypeOf(path);
+      const body = contentType.startsWith('text/html')
+        ? withValues(await readFile(file), pageValues)
+        : await readFile(file);
       return {
         path,
         contentType,
