@@ -40,6 +40,10 @@ test.describe('the roads to a verified account', () => {
     const registered = await storedUser(page);
     expect(registered).toMatchObject({ first_name: 'Ann', last_name: 'Lee', name: 'Ann Lee', email: who.email });
     expect(JSON.stringify(registered)).not.toContain(who.password);
+    // The proof of the account is kept beside the record, never in it.
+    const token = await storedValue(page, 'SESSION_TOKEN');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await storedValue(page, 'LOGGEDIN_USER')).not.toContain(token);
     // The registration answered the account's dial code; the field shows it.
     await expect(page.getByLabel('Dial code')).toHaveValue('+44');
 
@@ -72,6 +76,30 @@ test.describe('the roads to a verified account', () => {
     await expect(page.locator('.login')).toBeVisible();
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('true');
     expect(await storedUser(page)).toMatchObject({ verified: 1, email: who.email });
+  });
+
+  test('a record kept from before session tokens asks for a login once, and the login gives it one', async ({
+    openApp,
+    page,
+  }) => {
+    const who = person();
+    await openApp();
+    await signUp(page, who);
+    await expect(page).toHaveURL(/#\/phone$/);
+    // As an installation of an earlier build holds it: the record, no token.
+    await page.evaluate(() => window.localStorage.removeItem('SESSION_TOKEN'));
+    const asked = page.locator('.kit-popup', { hasText: 'Please log in again to keep your account safe.' });
+    await openApp();
+    await expect(asked).toBeVisible();
+    await expect(page.locator('.login')).toBeVisible();
+    await asked.getByRole('button', { name: 'OK' }).click();
+    await openApp();
+    await expect(page.locator('.login')).toBeVisible();
+    await expect(asked).toHaveCount(0);
+
+    await login(page, who.email, who.password);
+    await expect(page).toHaveURL(/#\/phone$/);
+    expect(await storedValue(page, 'SESSION_TOKEN')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   test('login popup: a verified account goes to the partner page; an unverified one to the phone screen', async ({

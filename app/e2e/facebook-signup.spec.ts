@@ -13,10 +13,11 @@ import { expect } from './harness';
 
 const PARTNER = /\/partner\/landing\.html\?bta=\d+&nci=\d+$/;
 
-async function post(serviceUrl: string, path: string, body: Record<string, unknown>) {
+/** Posts as another device of the account would: with the session token its sign-in answered. */
+async function post(serviceUrl: string, path: string, body: Record<string, unknown>, token: unknown) {
   const answer = await fetch(`${serviceUrl}/binaryoptions/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${String(token)}` },
     body: JSON.stringify(body),
   });
   return (await answer.json()) as Record<string, unknown>;
@@ -32,17 +33,16 @@ async function verifiedBefore(service: { url: string; dataDir: string }, who: Pe
   });
   expect(account.uid).not.toBe(-1);
   const phone = `+44${freshMobile()}`;
-  expect(await post(service.url, 'sms_send.php', { phone, code: '1234', uid: account.uid })).not.toMatchObject({
-    id: -1,
-  });
+  expect(
+    await post(service.url, 'sms_send.php', { phone, code: '1234', uid: account.uid }, account.token),
+  ).not.toMatchObject({ id: -1 });
   const code = lastTextedCode(service.dataDir, phone);
-  const verified = await post(service.url, 'binary_sms_verified.php', {
-    uid: account.uid,
-    phone,
-    code,
-    dialcode: '+44',
-    verified: '1',
-  });
+  const verified = await post(
+    service.url,
+    'binary_sms_verified.php',
+    { uid: account.uid, phone, code, dialcode: '+44', verified: '1' },
+    account.token,
+  );
   expect(verified).not.toMatchObject({ id: -1 });
 }
 

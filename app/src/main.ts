@@ -13,6 +13,7 @@ import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
 import { Constants } from './shell/constants';
 import { askCountry } from './shell/country-request';
+import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
 const container = document.getElementById('app');
@@ -23,11 +24,13 @@ const ionicReady = whenIdle()
   .then(({ setupIonic }) => setupIonic());
 const platform = createPlatform(ionicReady);
 const toast = toastWithFallback(platform);
+const store = new LocalStorage(platform.store);
 const service = new HttpServices({
   http: platform.http,
   loading: new Loading(loaderTemplate),
   toast,
   baseUrl: settings.BASE_URL,
+  sessionToken: () => store.getSessionToken(),
 });
 // The first stage holds only what the country request needs, so the request leaves before the screens, the
 // router and the page are even evaluated, and no one task runs the whole start. The splash routes on its

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeServer, fakeFacebookApp, fakeGraph } from './helpers/fake-servers.ts';
 import { customSignUp, facebookSignUp, login, sendSms, verified } from './helpers/messages.ts';
-import { issued, lastCode, removeDataDir, startService, type TestService } from './helpers/service.ts';
+import { issued, lastCode, proof, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 const secrets = {
   password: 'Pa55word-Unique',
@@ -44,22 +44,32 @@ afterAll(async () => {
 
 describe('logs', () => {
   it('never hold a password, token, code or key, even at trace level and on refusals', async () => {
-    const uid = (
-      (await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', secrets.password))).body as {
-        uid: number;
+    const { uid, token: session } = (
+      await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', secrets.password))
+    ).body as { uid: number; token: string };
+    const loginSession = (
+      (await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password))).body as {
+        token: string;
       }
-    ).uid;
-    await service.post('/binaryoptions/loginacc.php', login('ann@example.com', secrets.password));
+    ).token;
     await service.post('/binaryoptions/loginacc.php', login('ann@example.com', `${secrets.password}x`));
     expect(
       (await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '555'))).body,
     ).toMatchObject({ uid: issued() });
     await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
     await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
-    await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid));
+    await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid), proof(session));
     const sentCode = await lastCode(service, '+447911123456');
-    await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', sentCode));
-    await service.post('/binaryoptions/sms_send.php', { phone: '447911123456', code: Number(secrets.code), uid });
+    await service.post(
+      '/binaryoptions/binary_sms_verified.php',
+      verified(uid, '447911123456', sentCode),
+      proof(session),
+    );
+    await service.post(
+      '/binaryoptions/sms_send.php',
+      { phone: '447911123456', code: Number(secrets.code), uid },
+      proof(session),
+    );
     await service.post('/appservices/casinoservices/addGuest.php', {
       deviceid: 'd',
       gcmid: 'g',
@@ -74,7 +84,8 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('SMS written to the local outbox');
     expect(log).toContain('/account/reset-password');
-    for (const secret of [...Object.values(secrets), token, `code is ${sentCode}`]) expect(log).not.toContain(secret);
+    for (const secret of [...Object.values(secrets), token, session, loginSession, `code is ${sentCode}`])
+      expect(log).not.toContain(secret);
     expect(log).not.toContain('447911123456');
   });
 });

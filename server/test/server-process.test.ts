@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { databaseEnv, dropData, queryData } from './helpers/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
 import { freePort, run, spawnServer } from './helpers/process.ts';
-import { issued } from './helpers/service.ts';
+import { issued, proof } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
@@ -14,10 +14,10 @@ afterAll(async () => {
   await dropData(dataDir);
 });
 
-async function post(url: string, path: string, body: unknown) {
+async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const answer = await fetch(`${url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return (await answer.json()) as Record<string, unknown>;
@@ -41,12 +41,17 @@ describe('the server process', () => {
     expect(health.status).toBe(200);
     expect(await health.json()).toEqual({ ok: true });
 
-    const { uid } = await post(server.url, '/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
+    const { uid, token } = await post(
+      server.url,
+      '/binaryoptions/register.php',
+      customSignUp('ann@example.com', 'secret-1'),
+    );
+    const session = proof(token as string);
     expect(
-      await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number)),
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('61412345678', '3917', uid as number), session),
     ).toMatchObject({ id: issued() });
     expect(
-      await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number)),
+      await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number), session),
     ).toMatchObject({ id: issued() });
 
     const texts = await queryData<{ body: string }>(dataDir, 'SELECT body FROM outbox_sms ORDER BY id');

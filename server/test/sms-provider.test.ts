@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeServer, fakeSmsProvider } from './helpers/fake-servers.ts';
 import { customSignUp, sendSms, verified } from './helpers/messages.ts';
-import { issued, removeDataDir, startService, type TestService } from './helpers/service.ts';
+import { issued, proof, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 let provider: FakeServer;
 let service: TestService;
@@ -12,7 +12,8 @@ afterEach(async () => {
   await removeDataDir(service);
 });
 
-async function start(accept: boolean): Promise<number> {
+/** Starts the service and signs up; answers the account and the header that proves it. */
+async function start(accept: boolean): Promise<{ uid: number; session: Record<string, string> }> {
   provider = await fakeSmsProvider(accept);
   service = await startService({
     env: {
@@ -22,18 +23,17 @@ async function start(accept: boolean): Promise<number> {
       SMS_SENDER: 'Zorvik',
     },
   });
-  return (
-    (await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'))).body as {
-      uid: number;
-    }
-  ).uid;
+  const { uid, token } = (
+    await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'))
+  ).body as { uid: number; token: string };
+  return { uid, session: proof(token) };
 }
 
 describe('the HTTP SMS adapter', () => {
   it('posts the text to the provider with its token and keeps the provider\u2019s id', async () => {
-    const uid = await start(true);
+    const { uid, session } = await start(true);
     // "0000" is never drawn: the text must carry the service's own code, not the app's.
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid));
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid), session);
     expect(answer.body).toMatchObject({ id: issued() });
     expect(provider.requests).toHaveLength(1);
     const sent = provider.requests[0]!;
@@ -50,12 +50,18 @@ describe('the HTTP SMS adapter', () => {
   });
 
   it('answers id -1 when the provider refuses, and that code verifies nothing', async () => {
-    const uid = await start(false);
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid));
+    const { uid, session } = await start(false);
+    const answer = await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid), session);
     expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(/could not be sent/) });
     const refusedCode = /\b(\d{4})\b/.exec(JSON.parse(provider.requests[0]!.body).text)![1]!;
     expect(
-      (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, '447911123456', refusedCode))).body,
-    ).toMatchObject({ id: -1 });
+      (
+        await service.post(
+          '/binaryoptions/binary_sms_verified.php',
+          verified(uid, '447911123456', refusedCode),
+          session,
+        )
+      ).body,
+    ).toEqual({ id: -1, message: 'No code was sent to this number. Please ask for a new code.' });
   });
 });

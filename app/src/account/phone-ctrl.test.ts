@@ -20,7 +20,7 @@ async function phoneScreen(
   stored: Record<string, string> = {},
   options: FakeOptions & { randoms?: number[] } = {},
 ): Promise<{ rig: AccountRig; ctrl: PhoneCtrl }> {
-  const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, ...stored } });
+  const rig = accountRig({ ...options, stored: { LOGGEDIN_USER: registered, SESSION_TOKEN: 'tok-17', ...stored } });
   rig.root.gotoPhone();
   const ctrl = await rig.built(PhoneCtrl);
   return { rig, ctrl };
@@ -171,6 +171,11 @@ describe('the verify popup', () => {
       path: 'binary_sms_verified.php',
       body: '{"uid":17,"phone":"+447911123456","code":"9382","dialcode":"+44","verified":"1"}',
     });
+    // The send and the check both prove the account with its session token.
+    expect(rig.platform.http.requests.map((sent) => sent.headers.Authorization)).toEqual([
+      'Bearer tok-17',
+      'Bearer tok-17',
+    ]);
   });
 
   it.each([

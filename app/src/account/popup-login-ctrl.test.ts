@@ -54,6 +54,7 @@ describe('loginAccount answers', () => {
     email: 'ann@example.com',
     country: 'United Kingdom',
     password: 's3cret',
+    token: 'tok-9',
   };
 
   it('sends the e-mail and the password exactly as held', async () => {
@@ -84,6 +85,8 @@ describe('loginAccount answers', () => {
       // Only the login answer's own fields are copied; the password never reaches the store.
       expect(stored.countryDialCode).toBe('');
       expect(rig.stored('LOGGEDIN_USER')).not.toContain('s3cret');
+      expect(rig.stored('SESSION_TOKEN')).toBe('tok-9');
+      expect(rig.stored('LOGGEDIN_USER')).not.toContain('tok-9');
       expect(rig.stored('FB_SKIP')).toBeNull();
       expect(rig.router.current?.name).toBe(state);
       expect(rig.partnerOpened()).toBe(partner);

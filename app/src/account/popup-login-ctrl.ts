@@ -5,12 +5,12 @@ import { loginRequest, recoverPassRequest } from '../service/messages';
 import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { UserVO } from '../storage/user-vo';
-import { answerField, messageOf } from './registration';
+import { answerField, keepSessionToken, messageOf } from './registration';
 
 export interface PopupLoginDeps {
   readonly root: RootContext;
   readonly platform: Pick<Platform, 'alertBox'>;
-  readonly store: Pick<LocalStorage, 'setIsLoggedin' | 'setLoggedInUser' | 'setIsVerified'>;
+  readonly store: Pick<LocalStorage, 'setIsLoggedin' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken'>;
   readonly service: Pick<HttpServices, 'loginAcc' | 'recoverPass'>;
 }
 
@@ -72,6 +72,7 @@ export class PopupLoginCtrl {
     user.passw = answerField(data, 'password');
     user.verified = answerField(data, 'verified');
     store.setIsLoggedin(true);
+    keepSessionToken(store, data);
     store.setLoggedInUser(user);
     this.closeLoginPop();
     const verified = isVerified(user.verified);

@@ -12,16 +12,27 @@ export function answerField(data: unknown, name: string): FieldValue {
 }
 
 /**
+ * Keeps the session token of an accepted registration or login beside the
+ * record: the operations that act on the account send it back. An answer
+ * without one leaves none, so an earlier account's token is never sent for this one.
+ */
+export function keepSessionToken(store: Pick<LocalStorage, 'setSessionToken'>, data: unknown): void {
+  const token = member(data, 'token');
+  store.setSessionToken(typeof token === 'string' ? token : undefined);
+}
+
+/**
  * Copies an accepted registration answer into the screen's record and stores
  * it as the logged-in user; answers whether the account is verified already.
  */
 export function keepRegistration(
-  store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified'>,
+  store: Pick<LocalStorage, 'setFbSkipped' | 'setLoggedInUser' | 'setIsVerified' | 'setSessionToken'>,
   user: UserFields,
   data: unknown,
 ): boolean {
   for (const name of COPIED) user[name] = answerField(data, name);
   store.setFbSkipped(false);
+  keepSessionToken(store, data);
   store.setLoggedInUser(user);
   const verified = isVerified(user.verified);
   store.setIsVerified(verified);

@@ -96,7 +96,12 @@ describe('createAccount and createAcc', () => {
     { verified: '', isVerified: 'false', state: 'phone', partner: false },
     { verified: undefined, isVerified: 'false', state: 'phone', partner: false },
   ])('verified $verified: IS_VERIFIED "$isVerified", then $state', async ({ verified, isVerified, state, partner }) => {
-    const { rig } = await register({ ...answer, verified, message: 'Your account has been created.' }, 201);
+    const { rig } = await register(
+      { ...answer, verified, message: 'Your account has been created.', token: 'tok-7' },
+      201,
+    );
+    expect(rig.stored('SESSION_TOKEN')).toBe('tok-7');
+    expect(rig.stored('LOGGEDIN_USER')).not.toContain('tok-7');
     expect(rig.stored('IS_VERIFIED')).toBe(isVerified);
     expect(rig.stored('IS_LOGGEDIN')).toBe('true');
     expect(rig.stored('FB_SKIP')).toBe('false');
@@ -109,6 +114,15 @@ describe('createAccount and createAcc', () => {
     expect(rig.partnerOpened()).toBe(partner);
     // The phone screen has no way back.
     expect(rig.router.canGoBack).toBe(partner);
+  });
+
+  it("an accepted answer without a token leaves none: an earlier account's token is not sent for this one", async () => {
+    const { rig, ctrl } = await signupScreen({ SMS_CODE: '4711', SESSION_TOKEN: 'token-of-an-earlier-account' });
+    Object.assign(ctrl.user, filled);
+    ctrl.cbTerms = true;
+    ctrl.createAccount();
+    await rig.answer(200, { ...answer, verified: 0 });
+    expect(rig.stored('SESSION_TOKEN')).toBe('');
   });
 
   it.each([-1, '-1'])('uid %j: the APPNAME alert with the message, nothing stored, the screen stays', async (uid) => {

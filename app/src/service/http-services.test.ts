@@ -12,11 +12,15 @@ vi.mock('../kit/render', () => ({ requestRender: vi.fn() }));
 const BASE = 'https://svc.test/binaryoptions/';
 const JSON_SET = { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' };
 const REGISTRATION_SET = { 'Content-Type': 'application/json' };
+const TOKEN = 'session-token-of-ann';
+const PROOF_SET = { ...JSON_SET, Authorization: `Bearer ${TOKEN}` };
 
 /** Everything observable, in the order it happened. */
 let log: string[];
 let platform: FakePlatform;
 let services: HttpServices;
+/** What the store holds as the session token. */
+let sessionToken: string | undefined;
 let loading: { show: Mock<LoadingOverlay['show']>; hide: Mock<LoadingOverlay['hide']> };
 
 function build(http: HttpClient = platform.http): HttpServices {
@@ -29,6 +33,7 @@ function build(http: HttpClient = platform.http): HttpServices {
       toast(message, options);
     },
     baseUrl: BASE,
+    sessionToken: () => sessionToken,
   });
 }
 
@@ -36,6 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   log = [];
   platform = new FakePlatform();
+  sessionToken = TOKEN;
   loading = {
     show: vi.fn(() => {
       log.push('show');
@@ -79,8 +85,8 @@ describe('operation table', () => {
     ['register', 'register.php', REGISTRATION_SET],
     ['loginAcc', 'loginacc.php', JSON_SET],
     ['recoverPass', 'recoverpass.php', JSON_SET],
-    ['sendSms', 'sms_send.php', JSON_SET],
-    ['userIsVerified', 'binary_sms_verified.php', JSON_SET],
+    ['sendSms', 'sms_send.php', PROOF_SET],
+    ['userIsVerified', 'binary_sms_verified.php', PROOF_SET],
     ['getBinariesByCat', 'fetchbinariesbycat.php', JSON_SET],
     ['redirecBinary', 'redirectbinary.php', JSON_SET],
   ])('%s posts to BASE_URL + "%s" with its header set', (operation, path, headers) => {
@@ -89,6 +95,32 @@ describe('operation table', () => {
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe(BASE + path);
     expect(sent.headers).toEqual(headers);
+  });
+});
+
+describe('the session token', () => {
+  it.each<[string, string | undefined]>([
+    ['no token kept', undefined],
+    ['an empty token', ''],
+  ])('is left out with %s: the JSON set alone', (_name, kept) => {
+    sessionToken = kept;
+    services.sendSms({ uid: 1 }, recorder('success'));
+    services.userIsVerified({ uid: 1 }, recorder('success'));
+    expect(platform.http.requests.map((sent) => sent.headers)).toEqual([JSON_SET, JSON_SET]);
+  });
+
+  it('is read as each request leaves, so a new login is sent at once, and never leaks to other operations', () => {
+    services.sendSms({}, recorder('success'));
+    sessionToken = 'token-after-a-new-login';
+    services.userIsVerified({}, recorder('success'));
+    services.loginAcc({}, recorder('success'));
+    services.doPost(`${BASE}x.php`, {}, recorder('success'));
+    expect(platform.http.requests.map((sent) => sent.headers)).toEqual([
+      PROOF_SET,
+      { ...JSON_SET, Authorization: 'Bearer token-after-a-new-login' },
+      JSON_SET,
+      JSON_SET,
+    ]);
   });
 });
 

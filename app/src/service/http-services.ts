@@ -48,6 +48,8 @@ export interface HttpServicesDeps {
   readonly toast: Toast;
   /** The service's folder, ending in "/". */
   readonly baseUrl: string;
+  /** The session token kept from the last accepted registration or login; none before one. */
+  readonly sessionToken: () => string | undefined;
 }
 
 const NO_ANSWER: HttpAnswer = { status: 0, body: '', headers: {} };
@@ -111,9 +113,15 @@ export class HttpServices {
   }
 
   private run(operation: OperationName, data: Message, success: Callback, error?: Callback): void {
-    const { path, headers } = OPERATIONS[operation];
-    this.currentHeaders = { ...headers };
+    const { path, headers, proof } = OPERATIONS[operation];
+    this.currentHeaders = { ...headers, ...(proof ? this.proofHeader() : {}) };
     this.doPost(this.deps.baseUrl + path, data, success, error);
+  }
+
+  /** Without a token the header is left out; the service then refuses, as it does any request it cannot tie to the account. */
+  private proofHeader(): Record<string, string> {
+    const token = this.deps.sessionToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   private answered(answer: HttpAnswer, config: RequestConfig, success: Callback, error?: Callback): void {

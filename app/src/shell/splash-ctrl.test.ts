@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryLocation } from '../kit/hash-location';
 import { MemoryStore } from '../test-support/fake-platform';
 import { shellRig } from '../test-support/shell-rig';
+import { RELOGIN_MESSAGE } from './relogin';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -260,5 +261,57 @@ describe('a reload comes back to where the visitor was, when the answer allows i
     await flush();
     expect(rig.gate.admits({ name: 'app.home.tabnews', params: {} })).toBe(true);
     expect(rig.gate.admits({ name: 'whatsapp', params: {} })).toBe(false);
+  });
+});
+
+describe('a record kept without a session token (an installation from before tokens)', () => {
+  const oldRecord = { IS_LOGGEDIN: 'true', LOGGEDIN_USER: JSON.stringify({ uid: 17, name: 'Ann Lee' }) };
+
+  /** A start that had reached the chat screen before, on a store holding `stored`, answered `answer`. */
+  async function restart(stored: Record<string, string>, answer: unknown = { flag: 0 }) {
+    const location = memoryLocation();
+    const before = shellRig({}, { location });
+    before.router.start();
+    before.router.nextViewOptions({ historyRoot: true });
+    for (const screen of ['app.home.livequotes', 'whatsapp']) before.router.go(screen);
+    before.router.stop();
+
+    const rig = shellRig({}, { location });
+    for (const [key, value] of Object.entries(stored)) rig.platform.store.setItem(key, value);
+    const shown: string[] = [];
+    vi.spyOn(rig.root, 'msgPopup').mockImplementation((message) => void shown.push(message));
+    rig.router.start({ through: '/splash' });
+    rig.platform.becomeReady();
+    rig.platform.http.last().respond(200, answer);
+    await flush();
+    return { rig, shown, store: Object.fromEntries(rig.platform.store.data) };
+  }
+
+  it('asks to log in again on the login screen, once, and resumes no account screen', async () => {
+    const first = await restart(oldRecord);
+    expect(first.rig.router.current?.name).toBe('login');
+    expect(first.rig.router.canGoBack).toBe(false);
+    expect(first.shown).toEqual([RELOGIN_MESSAGE]);
+    expect(first.store).toMatchObject({ IS_LOGGEDIN: 'false', RELOGIN_ASKED: 'true' });
+
+    const second = await restart(first.store);
+    expect(second.shown).toEqual([]);
+    expect(second.rig.router.current?.name).toBe('login');
+  });
+
+  it.each([
+    { what: 'a record with its session token', stored: { ...oldRecord, SESSION_TOKEN: 'tok-17' }, lands: 'whatsapp' },
+    {
+      what: 'a restricted visitor, who has no login to give',
+      stored: oldRecord,
+      answer: { flag: 1 },
+      lands: 'app.home.livequotes',
+    },
+    { what: 'no account at all', stored: { IS_LOGGEDIN: 'false' }, lands: 'login' },
+  ])('asks nothing of $what', async ({ stored, answer, lands }) => {
+    const { rig, shown, store } = await restart(stored, answer);
+    expect(shown).toEqual([]);
+    expect(store.RELOGIN_ASKED).toBeUndefined();
+    expect(rig.router.current?.name).toBe(lands);
   });
 });

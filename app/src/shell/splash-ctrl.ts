@@ -5,6 +5,7 @@ import { member } from '../service/answers';
 import type { HttpServices } from '../service/http-services';
 import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import { askCountry, type CountryAnswer } from './country-request';
+import { askToLogInAgain, RELOGIN_MESSAGE } from './relogin';
 import type { RootContext } from './root-context';
 import { LANDING, mayResume, type Road, type StartGate, startHistory } from './start-route';
 
@@ -94,6 +95,12 @@ export class SplashCtrl {
       road = 'open';
     }
     gate.road = road;
+    if (road === 'login' && askToLogInAgain(store)) {
+      router.nextViewOptions({ historyRoot: true });
+      root.gotoLogin();
+      root.msgPopup(RELOGIN_MESSAGE);
+      return;
+    }
     // A reload comes back to where the visitor was, and a link to where it leads, when this answer allows it.
     const kept = router.savedHistory;
     const pastLogin = gate.pastLogin();

@@ -17,7 +17,7 @@ describe('KEYS', () => {
   it('names every key by its own name, the Facebook id included', () => {
     for (const [entry, key] of Object.entries(KEYS)) expect(key).toBe(entry);
     expect(KEYS['user.id']).toBe('user.id');
-    expect(Object.keys(KEYS)).toHaveLength(13);
+    expect(Object.keys(KEYS)).toHaveLength(15);
   });
 });
 
@@ -44,6 +44,9 @@ describe('setters store the text form under their key', () => {
     ['setIsVerified(true)', (s) => s.setIsVerified(true), 'IS_VERIFIED', 'true'],
     ['setIsVerified(false)', (s) => s.setIsVerified(false), 'IS_VERIFIED', 'false'],
     ['setFbSkipped', (s) => s.setFbSkipped(false), 'FB_SKIP', 'false'],
+    ['setSessionToken', (s) => s.setSessionToken('tok_-9'), 'SESSION_TOKEN', 'tok_-9'],
+    ['setSessionToken(undefined)', (s) => s.setSessionToken(undefined), 'SESSION_TOKEN', ''],
+    ['setReloginAsked(true)', (s) => s.setReloginAsked(true), 'RELOGIN_ASKED', 'true'],
   ])('%s', (_name, call, key, text) => {
     call(storage);
     expect(stored(key)).toBe(text);
@@ -65,6 +68,8 @@ describe('getters', () => {
     ['DIAL_CODE', (s) => s.getDialCode()],
     ['SMS_CODE', (s) => s.getSMSCode()],
     ['PHONE_SKIP', (s) => s.getPhoneSkipped()],
+    ['SESSION_TOKEN', (s) => s.getSessionToken()],
+    ['RELOGIN_ASKED', (s) => s.getReloginAsked()],
   ];
 
   it.each(getters)('%s yields no value when never written, and the stored text once written', (key, get) => {

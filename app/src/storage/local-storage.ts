@@ -15,6 +15,10 @@ export const KEYS = {
   PHONE_SKIP: 'PHONE_SKIP',
   IS_VERIFIED: 'IS_VERIFIED',
   FB_SKIP: 'FB_SKIP',
+  /** Proof of the account for the service: the session token of the last accepted registration or login. */
+  SESSION_TOKEN: 'SESSION_TOKEN',
+  /** "true" once a record kept without a session token has asked its visitor to log in again. */
+  RELOGIN_ASKED: 'RELOGIN_ASKED',
   /** Written and read by the Facebook sign-in itself, straight on the store. */
   'user.id': 'user.id',
 } as const;
@@ -75,6 +79,12 @@ export class LocalStorage {
   setFbSkipped(flag: boolean): void {
     this.write(KEYS.FB_SKIP, flag);
   }
+  setSessionToken(token: ReceivedValue): void {
+    this.write(KEYS.SESSION_TOKEN, token);
+  }
+  setReloginAsked(flag: boolean): void {
+    this.write(KEYS.RELOGIN_ASKED, flag);
+  }
 
   getIsLoggedin(): string | undefined {
     return this.read(KEYS.IS_LOGGEDIN);
@@ -93,6 +103,12 @@ export class LocalStorage {
   }
   getPhoneSkipped(): string | undefined {
     return this.read(KEYS.PHONE_SKIP);
+  }
+  getSessionToken(): string | undefined {
+    return this.read(KEYS.SESSION_TOKEN);
+  }
+  getReloginAsked(): string | undefined {
+    return this.read(KEYS.RELOGIN_ASKED);
   }
 
   /** Saving a record counts as logged in, even before the phone is verified. */

@@ -64,7 +64,13 @@ export function fakeApp(
   const overlay: Array<'show' | 'hide'> = [];
   const loading = ownLoading ?? { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') };
   const toast = toastWithFallback(platform);
-  const service = new HttpServices({ http: platform.http, loading, toast, baseUrl });
+  const service = new HttpServices({
+    http: platform.http,
+    loading,
+    toast,
+    baseUrl,
+    sessionToken: () => store.getSessionToken(),
+  });
   const gate = new StartGate(store, session);
   const root: RootContext = createRootContext({
     platform,

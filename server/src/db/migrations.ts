@@ -195,7 +195,12 @@ const consentAndLeads = (t: Types) => [
  * older build is brought forward at start and a current one is left as it is.
  */
 export type StepName =
-  '0001-tables' | '0002-catalogue' | '0003-code-digests' | '0004-risk-warnings' | '0005-consent-and-leads';
+  | '0001-tables'
+  | '0002-catalogue'
+  | '0003-code-digests'
+  | '0004-risk-warnings'
+  | '0005-consent-and-leads'
+  | '0006-sessions';
 
 function steps(engine: Engine): Record<StepName, Migration> {
   const t = types[engine];
@@ -210,6 +215,18 @@ function steps(engine: Engine): Record<StepName, Migration> {
       },
     },
     '0005-consent-and-leads': { up: (db) => run(db, consentAndLeads(t)) },
+    // Proof of the account: only a digest of each session token is kept.
+    '0006-sessions': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE sessions (
+            token_hash TEXT PRIMARY KEY,
+            account_id ${t.int} NOT NULL REFERENCES accounts(id),
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX sessions_by_account ON sessions (account_id)',
+        ]),
+    },
   };
 }
 

@@ -151,6 +151,19 @@ export interface DeletionRequestsTable {
   expires_at: number;
 }
 
+export interface SessionsTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
+/** Made by the migration of the feature that first keeps a key. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   sms_messages: SmsMessagesTable;
@@ -169,4 +182,6 @@ export interface Schema {
   lead_handouts: LeadHandoutsTable;
   partner_billing: PartnerBillingTable;
   deletion_requests: DeletionRequestsTable;
+  sessions: SessionsTable;
+  service_keys: ServiceKeysTable;
 }

@@ -20,7 +20,7 @@ export interface NewDeletionRequest {
 
 /**
  * Deletion links (only digests kept, like reset links) and the deletion itself. Deleting an
- * account deletes every row that names the person: the account, its texts and codes, reset and
+ * account deletes every row that names the person: the account, its sessions, texts and codes, reset and
  * deletion links, partner hand-outs, and the local outbox's copies of what was sent to them.
  * Counts that name nobody (partner billing, clicks) stay.
  */
@@ -86,7 +86,13 @@ export class AccountDeletionStore {
         .execute();
       const numbers = new Set(texted.map((row) => row.phone));
       for (const number of [found.phone, found.verified_phone]) if (number) numbers.add(number);
-      for (const table of ['sms_messages', 'password_resets', 'deletion_requests', 'lead_handouts'] as const)
+      for (const table of [
+        'sms_messages',
+        'password_resets',
+        'deletion_requests',
+        'lead_handouts',
+        'sessions',
+      ] as const)
         await trx.deleteFrom(table).where('account_id', '=', accountId).execute();
       if (found.email)
         await trx

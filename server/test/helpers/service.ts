@@ -110,6 +110,11 @@ export async function lastCode(service: TestService, phone: string): Promise<str
   return code;
 }
 
+/** The header that proves an account: the session token its registration or login answered. */
+export function proof(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
 export async function removeDataDir(service: TestService): Promise<void> {
   rmSync(service.dataDir, { recursive: true, force: true });
   await dropData(service.dataDir);

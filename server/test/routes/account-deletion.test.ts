@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { customSignUp, login, sendSms, verified } from '../helpers/messages.ts';
 import { run } from '../helpers/process.ts';
-import { lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { lastCode, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 let service: TestService;
 
@@ -158,12 +158,19 @@ describe('deleting an account', () => {
   it('leaves no row that names the person, and keeps the billing counts that name nobody', async () => {
     const email = 'fay@example.com';
     const phone = '447933123456';
-    const uid = await signUp(email, 'secret-6');
-    await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid));
+    const { uid, token: session } = (await service.post('/binaryoptions/register.php', customSignUp(email, 'secret-6')))
+      .body as { uid: number; token: string };
+    await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), proof(session));
     await service.post(
       '/binaryoptions/binary_sms_verified.php',
       verified(uid, phone, await lastCode(service, `+${phone}`)),
+      proof(session),
     );
+    expect(
+      await service.query(
+        'SELECT account_id FROM accounts JOIN sms_messages ON account_id = accounts.id WHERE verified_at IS NOT NULL',
+      ),
+    ).toEqual([{ account_id: uid }]);
     await service.post('/binaryoptions/loginacc.php', login(email, 'wrong-password'));
     await service.post('/binaryoptions/recoverpass.php', { email });
     const created = await run(
@@ -186,13 +193,14 @@ describe('deleting an account', () => {
         .count;
     expect({
       accounts: await left('accounts', 'id = ?', uid),
+      sessions: await left('sessions', 'account_id = ?', uid),
       sms: await left('sms_messages', 'account_id = ?', uid),
       resets: await left('password_resets', 'account_id = ?', uid),
       deletionLinks: await left('deletion_requests', 'account_id = ?', uid),
       handouts: await left('lead_handouts', 'account_id = ?', uid),
       mails: await left('outbox_mail', 'recipient = ?', email),
       texts: await left('outbox_sms', 'recipient = ?', `+${phone}`),
-    }).toEqual({ accounts: 0, sms: 0, resets: 0, deletionLinks: 0, handouts: 0, mails: 0, texts: 0 });
+    }).toEqual({ accounts: 0, sessions: 0, sms: 0, resets: 0, deletionLinks: 0, handouts: 0, mails: 0, texts: 0 });
     expect(await failureKeys()).toEqual([]);
     expect(await service.query('SELECT leads FROM partner_billing')).toEqual([{ leads: expect.any(Number) }]);
     expect(

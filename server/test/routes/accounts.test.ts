@@ -6,6 +6,9 @@ import { removeDataDir, startService, type TestService } from '../helpers/servic
 let service: TestService;
 let graph: FakeServer;
 
+/** Proof of the account that every accepted registration and login answers. */
+const sessionToken = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
+
 beforeAll(async () => {
   graph = await fakeGraph({
     'token-fay': { id: '10001', name: 'Fay Book', first_name: 'Fay', last_name: 'Book', email: 'fay@example.com' },
@@ -35,6 +38,7 @@ describe('register.php, form variant', () => {
       countryDialCode: '+44',
       flagicon: `${service.url}/flags/gb.svg`,
       message: expect.any(String),
+      token: sessionToken,
     });
     annId = (answer.body as { uid: number }).uid;
     const [row] = await service.query<{ password_hash: string; email: string }>(
@@ -52,7 +56,7 @@ describe('register.php, form variant', () => {
     { description: 'a password differing in a trailing blank is refused', password: 'secret-1 ', found: false },
   ])('an e-mail that has an account: $description', async ({ password, found }) => {
     const answer = await service.post('/binaryoptions/register.php', customSignUp('ann@example.com', password));
-    if (found) expect(answer.body).toMatchObject({ uid: annId, verified: 0 });
+    if (found) expect(answer.body).toMatchObject({ uid: annId, verified: 0, token: sessionToken });
     else expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/already registered/) });
   });
 
@@ -79,6 +83,7 @@ describe('register.php, education variant', () => {
     );
     const uid = (answer.body as { uid: number }).uid;
     expect(uid).toBeGreaterThan(0);
+    expect(answer.body).toMatchObject({ token: sessionToken });
     const [row] = await service.query<{ kind: string; password_hash: string | null; phone: string }>(
       'SELECT kind, password_hash, phone FROM accounts WHERE id = ?',
       uid,
@@ -105,6 +110,7 @@ describe('register.php, Facebook variant', () => {
     const first = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
     const uid = (first.body as { uid: number }).uid;
     expect(uid).toBeGreaterThan(0);
+    expect(first.body).toMatchObject({ token: sessionToken });
     const [row] = await service.query<{ facebook_id: string; email: string; name: string }>(
       'SELECT facebook_id, email, name FROM accounts WHERE id = ?',
       uid,
@@ -118,7 +124,7 @@ describe('register.php, Facebook variant', () => {
     expect(me!.searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
 
     const again = await service.post('/binaryoptions/register.php', facebookSignUp('token-fay', '10001'));
-    expect(again.body).toMatchObject({ uid });
+    expect(again.body).toMatchObject({ uid, token: sessionToken });
   });
 
   it.each([
@@ -188,6 +194,7 @@ describe('loginacc.php', () => {
       country: 'United Kingdom',
       verified: 0,
       message: expect.any(String),
+      token: sessionToken,
     });
     expect(answer.text).not.toContain('secret-1');
     expect(answer.text).not.toContain('scrypt');

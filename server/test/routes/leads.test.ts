@@ -2,25 +2,29 @@ import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customSignUp, educationSignUp, sendSms, verified } from '../helpers/messages.ts';
 import { run } from '../helpers/process.ts';
-import { lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { lastCode, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 let service: TestService;
 const uids: Record<string, number> = {};
 const credentials: Record<string, string> = {};
+/** Each account's session token, by account id. */
+const sessions = new Map<number, Record<string, string>>();
 
 async function signUp(key: string, body: object): Promise<number> {
   const answer = await service.post('/binaryoptions/register.php', body);
-  const uid = (answer.body as { uid: number }).uid;
+  const { uid, token } = answer.body as { uid: number; token: string };
   expect(uid).toBeGreaterThan(0);
   uids[key] = uid;
+  sessions.set(uid, proof(token));
   return uid;
 }
 
 async function verifyPhone(uid: number, phone: string): Promise<void> {
-  await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid));
+  await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), sessions.get(uid));
   const answer = await service.post(
     '/binaryoptions/binary_sms_verified.php',
     verified(uid, phone, await lastCode(service, `+${phone}`)),
+    sessions.get(uid),
   );
   expect(answer.body).toMatchObject({ id: uid });
 }

@@ -95,24 +95,23 @@ describe('outside pages', () => {
 
 describe('CORS', () => {
   const preflight = (origin: string) =>
-    fetch(`${service.url}/binaryoptions/loginacc.php`, {
+    fetch(`${service.url}/binaryoptions/sms_send.php`, {
       method: 'OPTIONS',
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,access-control-allow-origin',
+        'access-control-request-headers': 'content-type,access-control-allow-origin,authorization',
       },
     });
 
   it.each(['capacitor://localhost', 'http://localhost'])(
-    'a preflight from %s allows the app\u2019s header set',
+    'a preflight from %s allows the app\u2019s header set and its session token',
     async (origin) => {
       const answer = await preflight(origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-        'access-control-allow-origin',
-      );
+      const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['content-type', 'access-control-allow-origin', 'authorization']));
       expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
     },
   );

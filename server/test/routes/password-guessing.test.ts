@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { customSignUp, educationSignUp, login, sendSms } from '../helpers/messages.ts';
-import { issued, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import { issued, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const wrongPassword = 'The e-mail or the password is not correct.';
 const heldBack =
@@ -33,6 +33,7 @@ async function signUp(email: string, password: string, address = '192.0.2.10') {
   return (await service.post('/binaryoptions/register.php', customSignUp(email, password), from(address))).body as {
     uid: number;
     message: string;
+    token: string;
   };
 }
 
@@ -178,11 +179,15 @@ describe('sign-ups from one address', () => {
 describe('texts asked for from one address', () => {
   it('are limited by /64 for IPv6', async () => {
     await start({ SMS_MAX_PER_ADDRESS: '2', SMS_MAX_PER_NUMBER: '10', SMS_MAX_PER_ACCOUNT: '10' });
-    const { uid } = await signUp('ann@example.com', 'secret-1');
+    const { uid, token } = await signUp('ann@example.com', 'secret-1');
     const send = async (address: string) =>
       (
-        (await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid), from(address)))
-          .body as { id: number }
+        (
+          await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', '0000', uid), {
+            ...from(address),
+            ...proof(token),
+          })
+        ).body as { id: number }
       ).id;
     expect(await send('2001:db8:5:6::1')).toBeGreaterThan(0);
     expect(await send('2001:db8:5:6::abcd')).toBeGreaterThan(0);

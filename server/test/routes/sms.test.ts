@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customSignUp, login, sendSms, verified } from '../helpers/messages.ts';
-import { issued, lastCode, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+import {
+  type Answer,
+  issued,
+  lastCode,
+  proof,
+  removeDataDir,
+  startService,
+  type TestService,
+} from '../helpers/service.ts';
 
 const phone = '447911123456';
 const otherPhone = '447922123456';
@@ -10,15 +18,27 @@ const appCode = '0000';
 let service: TestService;
 let uid: number;
 let otherUid: number;
+/** Each account's session token, as its sign-up answered it. */
+const tokens = new Map<number, string>();
 
 async function signUp(email: string): Promise<number> {
-  return ((await service.post('/binaryoptions/register.php', customSignUp(email, 'secret-1'))).body as { uid: number })
-    .uid;
+  const answer = (await service.post('/binaryoptions/register.php', customSignUp(email, 'secret-1'))).body as {
+    uid: number;
+    token: string;
+  };
+  tokens.set(answer.uid, answer.token);
+  return answer.uid;
+}
+
+/** Posts as the app does: with the session token of the account the body names, when there is one. */
+function postAs(path: string, body: { uid?: unknown }): Promise<Answer> {
+  const token = tokens.get(Number(body.uid));
+  return service.post(path, body, token === undefined ? {} : proof(token));
 }
 
 /** Asks for a code, insists that it went out, and answers the code the text carried. */
 async function send(number: string, account: number): Promise<string> {
-  const answer = await service.post('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
+  const answer = await postAs('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
   expect(answer.body).toMatchObject({ id: issued() });
   expect((answer.body as { id: number }).id).toBeGreaterThan(0);
   return await lastCode(service, `+${number}`);
@@ -30,7 +50,7 @@ async function isVerified(email: string): Promise<number> {
 }
 
 function verify(account: number, number: string, code: string) {
-  return service.post('/binaryoptions/binary_sms_verified.php', verified(account, number, code));
+  return postAs('/binaryoptions/binary_sms_verified.php', verified(account, number, code));
 }
 
 /** Any four-digit code but the given one. */
@@ -47,13 +67,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  tokens.clear();
   await service.close();
   await removeDataDir(service);
 });
 
 describe('sms_send.php', () => {
   it('texts a code of its own through the outbox and keeps only its digest', async () => {
-    const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
+    const answer = await postAs('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
     expect(answer.body).toEqual({ id: issued(), message: expect.stringContaining('+447911123456') });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
     const outbox = await service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
@@ -79,14 +100,12 @@ describe('sms_send.php', () => {
     { description: 'no code member at all', phone, code: undefined, uid: () => uid },
   ])('accepts $description', async ({ phone: number, code, uid: id }) => {
     const body = code === undefined ? { phone: number, uid: id() } : sendSms(number, code, id());
-    expect(await service.post('/binaryoptions/sms_send.php', body)).toMatchObject({
+    expect(await postAs('/binaryoptions/sms_send.php', body)).toMatchObject({
       body: { id: issued() },
     });
   });
 
   it.each([
-    { description: 'an unknown account', body: () => sendSms(phone, appCode, 999), message: /account was not found/ },
-    { description: 'a uid of -1', body: () => sendSms(phone, appCode, -1), message: /account was not found/ },
     { description: 'an empty number', body: () => sendSms('', appCode, uid), message: /enter your phone number/ },
     {
       description: 'the dial code alone (the number field left empty)',
@@ -107,7 +126,7 @@ describe('sms_send.php', () => {
     },
     { description: 'letters in the number', body: () => sendSms('+44abc', appCode, uid), message: /not a valid/ },
   ])('refuses $description', async ({ body, message }) => {
-    const answer = await service.post('/binaryoptions/sms_send.php', body());
+    const answer = await postAs('/binaryoptions/sms_send.php', body());
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(message) });
     expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
@@ -139,7 +158,7 @@ describe('sms_send.php', () => {
     },
   ])('limits a flood of requests $description, in parallel too', async ({ limit, request, message }) => {
     const answers = await Promise.all(
-      Array.from({ length: limit + 3 }, (_, index) => service.post('/binaryoptions/sms_send.php', request(index))),
+      Array.from({ length: limit + 3 }, (_, index) => postAs('/binaryoptions/sms_send.php', request(index))),
     );
     const sent = answers.filter((answer) => (answer.body as { id: number }).id !== -1);
     const refused = answers.filter((answer) => (answer.body as { id: number }).id === -1);
@@ -149,13 +168,12 @@ describe('sms_send.php', () => {
   });
 
   it('allows sending again once the window has passed', async () => {
-    for (let index = 0; index < 3; index++)
-      await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
-    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
+    for (let index = 0; index < 3; index++) await postAs('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
+    expect((await postAs('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
       id: -1,
     });
     service.clock.advanceMinutes(61);
-    expect((await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
+    expect((await postAs('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid))).body).toMatchObject({
       id: expect.any(Number),
     });
   });
@@ -231,15 +249,9 @@ describe('binary_sms_verified.php', () => {
       request: (code: string) => verified(uid, phone, code),
       message: 'No code was sent to this number. Please ask for a new code.',
     },
-    {
-      description: 'an unknown account',
-      arrange: async () => send(phone, uid),
-      request: (code: string) => verified(12345, phone, code),
-      message: 'Your account was not found. Please sign up again.',
-    },
   ])('refuses $description and leaves the phone unverified', async ({ arrange, request, message }) => {
     const code = await arrange();
-    const answer = await service.post('/binaryoptions/binary_sms_verified.php', request(code));
+    const answer = await postAs('/binaryoptions/binary_sms_verified.php', request(code));
     expect(answer.body).toEqual({ id: -1, message });
     expect(await isVerified('ann@example.com')).toBe(0);
   });
@@ -262,5 +274,65 @@ describe('binary_sms_verified.php', () => {
       id: -1,
       message: 'This code was already used. Please ask for a new code.',
     });
+  });
+});
+
+describe('proof of the account', () => {
+  const refusal = { status: 200, body: { id: -1, message: 'Please log in again to continue.' } };
+  const answerOf = ({ status, body }: Answer) => ({ status, body });
+
+  it.each([
+    { operation: 'sms_send.php', body: (account: number | string) => sendSms(phone, appCode, account) },
+    { operation: 'binary_sms_verified.php', body: (account: number | string) => verified(account, phone, '1234') },
+  ])(
+    '$operation gives one refusal to every request that does not prove the account it names',
+    async ({ operation, body }) => {
+      const path = `/binaryoptions/${operation}`;
+      const attacker = proof(tokens.get(otherUid)!);
+      const answers = [
+        await service.post(path, body(uid)),
+        await service.post(path, body(424242)),
+        await service.post(path, body(-1)),
+        await service.post(path, body(uid), attacker),
+        await service.post(path, body(String(uid)), attacker),
+        await service.post(path, body(424242), attacker),
+        await service.post(path, body(uid), proof('A'.repeat(43))),
+        await service.post(path, body(uid), { authorization: tokens.get(uid)! }),
+        await service.post(path, { phone, code: '1234' }, proof(tokens.get(uid)!)),
+      ];
+      expect(answers.map(answerOf)).toEqual(Array(answers.length).fill(refusal));
+      expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
+    },
+  );
+
+  it("does not verify the victim's number with the attacker's token, even with the right code", async () => {
+    const code = await send(phone, uid);
+    const answer = await service.post(
+      '/binaryoptions/binary_sms_verified.php',
+      verified(uid, phone, code),
+      proof(tokens.get(otherUid)!),
+    );
+    expect(answerOf(answer)).toEqual(refusal);
+    expect(await isVerified('ann@example.com')).toBe(0);
+    // The owner's own try still works: the refused one spent nothing.
+    expect((await verify(uid, phone, code)).body).toMatchObject({ id: issued() });
+  });
+
+  it('is a fresh token at every login, each kept only as a digest, each proving its account', async () => {
+    const logins = await Promise.all(
+      [1, 2].map(() => service.post('/binaryoptions/loginacc.php', login('ann@example.com', 'secret-1'))),
+    );
+    const fromLogin = logins.map((answer) => (answer.body as { token: string }).token);
+    expect(fromLogin).toEqual([
+      expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    ]);
+    expect(new Set([...fromLogin, tokens.get(uid)]).size).toBe(3);
+    const stored = JSON.stringify(await service.query('SELECT * FROM sessions'));
+    for (const token of fromLogin) expect(stored).not.toContain(token);
+    for (const token of fromLogin) {
+      const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid), proof(token));
+      expect(answer.body).toMatchObject({ id: issued() });
+    }
   });
 });

@@ -10,6 +10,7 @@ import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
+import { SessionStore } from '../../domain/sessions.ts';
 import { SmsMessageStore } from '../../domain/sms-messages.ts';
 
 export interface Stores {
@@ -24,6 +25,7 @@ export interface Stores {
   leads: LeadStore;
   partners: PartnerStore;
   accountDeletions: AccountDeletionStore;
+  sessions: SessionStore;
   outbox: OutboxStore;
 }
 
@@ -49,6 +51,7 @@ export default fp(
       leads: new LeadStore(port),
       partners: new PartnerStore(port),
       accountDeletions: new AccountDeletionStore(port),
+      sessions: new SessionStore(port),
       outbox: new OutboxStore(port),
     });
   },

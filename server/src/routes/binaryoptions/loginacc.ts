@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { refusal } from '../shared/account-answer.ts';
+import { issueProof } from '../shared/account-proof.ts';
 import { emailOf, text } from '../shared/inputs.ts';
 import { checkPassword } from '../shared/password-check.ts';
 
@@ -31,6 +32,7 @@ const answerSchema = {
     country: { type: 'string' },
     verified: { type: 'integer' },
     message: { type: 'string' },
+    token: { type: 'string' },
   },
 } as const;
 
@@ -58,6 +60,7 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
         country: fastify.geo.country(account.country).name,
         verified: account.verified_at === null ? 0 : 1,
         message: 'Welcome back.',
+        token: await issueProof(fastify, account.id),
       };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { codeDigest, drawCode } from '../../domain/sms-messages.ts';
 import type { PhoneProblem } from '../../plugins/external/phone-numbers.ts';
 import { maskedNumber } from '../../plugins/external/sms.ts';
+import { proofRefusal, provenAccountId } from '../shared/account-proof.ts';
 import { clientKey } from '../shared/client-address.ts';
 import { failed, idAnswerSchema } from '../shared/id-answer.ts';
 import { accountIdOf, accountIdSchema, text } from '../shared/inputs.ts';
@@ -36,7 +37,7 @@ const limitMessages = {
  * number; only the last code sent can verify that number, within its validity.
  */
 const smsSendRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, smsMessages } = fastify.stores;
+  const { smsMessages } = fastify.stores;
   const settings = fastify.settings;
   const limits = {
     number: settings.smsMaxPerNumber,
@@ -48,9 +49,9 @@ const smsSendRoute: FastifyPluginAsync = async (fastify) => {
     '/sms_send.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: idAnswerSchema } } },
     async (request) => {
-      const accountId = accountIdOf(request.body.uid);
-      if (accountId === null || !(await accounts.byId(accountId)))
-        return failed('Your account was not found. Please sign up again.');
+      // Only the account the session token proves; which uids exist is never told.
+      const accountId = await provenAccountId(fastify, request);
+      if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
       const checked = fastify.phones.check(request.body.phone ?? '');
       if (checked.problem) return failed(phoneMessages[checked.problem]);
       const phone = checked.number;

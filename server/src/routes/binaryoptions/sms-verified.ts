@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Verification } from '../../domain/sms-messages.ts';
+import { proofRefusal, provenAccountId } from '../shared/account-proof.ts';
 import { failed, idAnswerSchema } from '../shared/id-answer.ts';
 import { accountIdOf, accountIdSchema, text } from '../shared/inputs.ts';
 
@@ -32,25 +33,24 @@ const refusals: Record<Exclude<Verification['outcome'], 'verified'>, string> = {
 
 /**
  * The service alone decides: the typed code must be the last one it texted to this number for
- * this account, unused, within its validity and its number of tries.
+ * the account the session token proves, unused, within its validity and its number of tries.
  */
 const smsVerifiedRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, smsMessages } = fastify.stores;
+  const { smsMessages } = fastify.stores;
   const { codeValidityMinutes, codeMaxAttempts } = fastify.settings;
 
   fastify.post<{ Body: VerifiedBody }>(
     '/binary_sms_verified.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: idAnswerSchema } } },
     async (request) => {
-      const accountId = accountIdOf(request.body.uid);
-      const account = accountId === null ? undefined : await accounts.byId(accountId);
-      if (!account) return failed('Your account was not found. Please sign up again.');
+      const accountId = await provenAccountId(fastify, request);
+      if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
       const phone = fastify.phones.normalize(request.body.phone ?? '');
       if (!phone) return failed('The phone number is not valid.');
       const code = (request.body.code ?? '').trim();
 
       const result = await smsMessages.verify({
-        accountId: account.id,
+        accountId,
         phone,
         code,
         now: fastify.clock(),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../../domain/accounts.ts';
+import { issueProof } from './account-proof.ts';
 import { requestOrigin } from './origin.ts';
 
 export interface AccountAnswer {
@@ -9,6 +10,8 @@ export interface AccountAnswer {
   countryDialCode: string;
   flagicon: string;
   message: string;
+  /** Proof of the account for the operations that act on it (see account-proof.ts). */
+  token: string;
 }
 
 export const accountAnswerSchema = {
@@ -20,15 +23,17 @@ export const accountAnswerSchema = {
     countryDialCode: { type: 'string' },
     flagicon: { type: 'string' },
     message: { type: 'string' },
+    token: { type: 'string' },
   },
 } as const;
 
-export function accountAnswer(
+/** The answer of an accepted registration, with a fresh session token. */
+export async function accountAnswer(
   fastify: FastifyInstance,
   request: FastifyRequest,
   account: Account,
   message: string,
-): AccountAnswer {
+): Promise<AccountAnswer> {
   const country = fastify.geo.country(account.country);
   const flag = account.country === '' ? 'xx' : account.country.toLowerCase();
   return {
@@ -38,6 +43,7 @@ export function accountAnswer(
     countryDialCode: country.dialCode,
     flagicon: `${requestOrigin(request)}/flags/${flag}.svg`,
     message,
+    token: await issueProof(fastify, account.id),
   };
 }
 
