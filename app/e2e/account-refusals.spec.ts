@@ -165,7 +165,7 @@ test.describe('code refusals', () => {
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
   });
 
-  test('a number the service cannot text is refused before the confirmation; "No,Edit" sends nothing', async ({
+  test('a number the service cannot text is refused before the confirmation; "No, Edit" sends nothing', async ({
     openApp,
     page,
     service,
@@ -180,7 +180,7 @@ test.describe('code refusals', () => {
     const mobile = freshMobile();
     await page.getByLabel('Phone number').fill(mobile);
     await page.getByRole('button', { name: 'CONTINUE' }).click();
-    await answerConfirmation(page, 'No,Edit');
+    await answerConfirmation(page, 'No, Edit');
     await expect(page.getByLabel('Phone number')).toHaveValue(mobile);
     await expect(verifyPopup(page)).toHaveCount(0);
     expect(textsTo(service.dataDir, `+44${mobile}`)).toBe(0);
@@ -212,7 +212,7 @@ test.describe('the messages shown', () => {
     const banner = page.getByRole('alert');
     await expect(banner).toHaveCount(0);
     await page.getByRole('button', { name: 'REGISTER' }).click();
-    await expect(banner).toHaveText('* First name is required !');
+    await expect(banner).toHaveText('* Full name is required !');
     await page.getByPlaceholder('Full Name').fill('Ann');
     await page.getByPlaceholder('Email').fill('ann.example.com');
     await page.getByPlaceholder('Email').press('Enter');

@@ -52,15 +52,15 @@ test.describe('the roads to a verified account', () => {
     const confirm = page.locator('.kit-popup.confirm-popup');
     await expect(confirm.locator('.kit-popup-title')).toHaveText('Is This Your Correct Number?');
     await expect(confirm.locator('.kit-popup-body')).toHaveText(`+44-${mobile}`);
-    await expect(confirm.locator('.kit-popup-button')).toHaveText(['Yes', 'No,Edit']);
+    await expect(confirm.locator('.kit-popup-button')).toHaveText(['Yes', 'No, Edit']);
     await confirm.getByRole('button', { name: 'Yes' }).click();
 
     await expect(verifyPopup(page)).toBeVisible();
-    await expect(verifyPopup(page)).toContainText('Please enter the code send via sms to the number.');
+    await expect(verifyPopup(page)).toContainText('Please enter the code sent via SMS to the number.');
     const codeField = verifyPopup(page).getByLabel('Code');
     await expect(codeField).toHaveAttribute('inputmode', 'numeric');
     await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
-    await expect(codeField).toHaveAttribute('placeholder', 'Ex. 12345');
+    await expect(codeField).toHaveAttribute('placeholder', 'Ex. 1234');
     const code = lastTextedCode(service.dataDir, `+44${mobile}`);
     const partner = page.waitForEvent('popup');
     await typeCode(page, code);
@@ -154,7 +154,7 @@ test.describe('the roads to a verified account', () => {
     const confirm = page.locator('.kit-popup.confirm-popup');
     await expect(confirm.locator('.kit-popup-title')).toHaveText('Is this correct number?');
     await expect(confirm.locator('.kit-popup-body')).toHaveText(`+44-${mobile}`);
-    await expect(confirm.locator('.kit-popup-button')).toHaveText(['Yes', 'No,Edit']);
+    await expect(confirm.locator('.kit-popup-button')).toHaveText(['Yes', 'No, Edit']);
     expect(await storedValue(page, 'IS_VERIFIED')).toBe('false');
     await confirm.getByRole('button', { name: 'Yes' }).click();
 

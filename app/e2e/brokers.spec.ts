@@ -217,7 +217,7 @@ test.describe('category screen for an unrestricted visitor', () => {
     await expect(page.locator('.review-ratestar')).toHaveText('4.5');
     await expect(page.locator('.review-rating-name')).toHaveText([
       'License',
-      'Professionality',
+      'Professionalism',
       'Bonuses',
       'Customer Service',
       'Deposit/Withdrawal',

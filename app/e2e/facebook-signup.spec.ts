@@ -59,7 +59,7 @@ async function fillSignupForm(page: Page, { acceptTerms = true } = {}): Promise<
   if (acceptTerms) await page.getByLabel('I accept').check();
 }
 
-const facebookButton = (page: Page) => page.getByRole('button', { name: 'Login in with Facebook' });
+const facebookButton = (page: Page) => page.getByRole('button', { name: 'Log in with Facebook' });
 
 test.describe('Facebook sign-in from the sign-up screen', () => {
   test("a verified account opens the partner page; the profile's names replace the typed ones", async ({

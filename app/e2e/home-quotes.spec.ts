@@ -15,12 +15,12 @@ async function enterLiveQuotes(page: Page, openApp: (hash?: string) => Promise<P
   await widget;
 }
 
-/** Widget pages the page asked for, by file name, in order. */
+/** Widget pages the frame loaded, by file name, in order (not the checks asked for beside it). */
 function widgetLoads(page: Page): string[] {
   const loads: string[] = [];
   page.on('request', (request) => {
     const found = /\/appservices\/widgets\/([a-z]+\.html)$/.exec(request.url());
-    if (found?.[1]) loads.push(found[1]);
+    if (found?.[1] && request.resourceType() === 'document') loads.push(found[1]);
   });
   return loads;
 }
@@ -137,5 +137,50 @@ test.describe('Live Quotes', () => {
     await page.waitForTimeout(800);
     expect(await frame(page).evaluate((element, before) => element === before, shown)).toBe(true);
     expect(loads).toEqual(['livequotes.html']);
+  });
+
+  test.describe('a widget page that does not answer', () => {
+    const failure = (page: Page) => page.locator('.quotes-frame-area .load-failure');
+
+    test('the frame gives way to a line saying so and "Try again", never the browser\'s error page', async ({
+      openApp,
+      page,
+    }) => {
+      let down = true;
+      await page.route('**/appservices/widgets/livecommo.html', (route) =>
+        down ? route.abort('connectionrefused') : route.fulfill({ contentType: 'text/html', body: '<p>Gold 2400</p>' }),
+      );
+      await enterLiveQuotes(page, openApp);
+      await selector(page, 'Commodities').click();
+      await expect(failure(page).locator('.load-failure-line')).toHaveText('The quotes could not be loaded.');
+      await expect(frame(page)).toHaveCount(0);
+      await expect(page.locator('.custom-item-divider1')).toHaveText('Commodities');
+      await expect(page.locator('.kit-loading, ion-toast')).toHaveCount(0);
+      down = false;
+      await failure(page).getByRole('button', { name: 'Try again' }).click();
+      await expect(page.frameLocator('iframe.quotes-frame').locator('p')).toHaveText('Gold 2400');
+      await expect(frame(page)).toBeVisible();
+      await expect(failure(page)).toHaveCount(0);
+    });
+
+    test('an error status counts as not loaded; the frame loads again by itself once back online', async ({
+      openApp,
+      page,
+      context,
+    }) => {
+      await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
+      let status = 503;
+      await page.route('**/appservices/widgets/livequotes.html', (route) =>
+        route.fulfill({ status, contentType: 'text/html', body: status === 200 ? '<p>EUR/USD 1.08</p>' : 'down' }),
+      );
+      await openApp();
+      await expect(failure(page)).toBeVisible();
+      // Nothing tries again while the connection stays; its return does.
+      await context.setOffline(true);
+      status = 200;
+      await context.setOffline(false);
+      await expect(page.frameLocator('iframe.quotes-frame').locator('p')).toHaveText('EUR/USD 1.08');
+      await expect(failure(page)).toHaveCount(0);
+    });
   });
 });

@@ -50,7 +50,7 @@ test.describe('News tab for an unrestricted visitor', () => {
     await expect(page.locator('.news-read')).toHaveCount(expected.length);
     await expect(page.locator('.news-page .content-bar-title')).toHaveText('News');
     await expect(page.locator('.news-end')).toBeAttached();
-    await expect(page.locator('.news-loading, .news-failed, .kit-loading')).toHaveCount(0);
+    await expect(page.locator('.news-loading, .load-failure, .kit-loading')).toHaveCount(0);
 
     for (const index of [0, expected.length - 1]) {
       const window = page.waitForEvent('popup');
@@ -137,13 +137,55 @@ test.describe('News tab for an unrestricted visitor', () => {
     await expect(page.locator('.news-scroll')).not.toHaveAttribute('data-refresher');
   });
 
-  test('a failed feed leaves a quiet line, no toast and no overlay', async ({ openApp, page }) => {
-    await page.route('**/feeds/news.xml', (route) => route.fulfill({ status: 502, body: 'down' }));
+  test('a failed feed says so and offers "Try again", with no toast and no overlay; the retry fills the list', async ({
+    openApp,
+    page,
+  }) => {
+    let down = true;
+    await page.route('**/feeds/news.xml', (route) =>
+      down
+        ? route.fulfill({ status: 502, body: 'down' })
+        : route.fulfill({ contentType: 'application/rss+xml', body: rss('<item><title>Back up</title></item>') }),
+    );
     await unrestrictedHome(page, openApp);
     await tab(page, 'News').click();
-    await expect(page.locator('.news-failed')).toHaveText('No news could be loaded.');
+    const failure = page.locator('.load-failure');
+    await expect(failure.locator('.load-failure-line')).toHaveText('The news could not be loaded.');
     await expect(cards(page)).toHaveCount(0);
     await expect(page.locator('.kit-loading, ion-toast, .news-loading')).toHaveCount(0);
+    // Still down: the line stays after the retry.
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(failure).toBeVisible();
+    down = false;
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.news-title')).toHaveText('Back up');
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('offline, the feed fails; it is asked for again by itself when the device is back online', async ({
+    openApp,
+    page,
+    context,
+  }) => {
+    // A scripted answer is given whatever the network, so the script goes offline with the device.
+    let offline = false;
+    let asked = 0;
+    await page.route('**/feeds/news.xml', (route) => {
+      asked += 1;
+      return offline
+        ? route.abort('internetdisconnected')
+        : route.fulfill({ contentType: 'application/rss+xml', body: rss('<item><title>Online again</title></item>') });
+    });
+    await unrestrictedHome(page, openApp);
+    offline = true;
+    await context.setOffline(true);
+    await tab(page, 'News').click();
+    await expect(page.locator('.load-failure-line')).toHaveText('The news could not be loaded.');
+    expect(asked).toBe(1);
+    offline = false;
+    await context.setOffline(false);
+    await expect(page.locator('.news-title')).toHaveText('Online again');
+    expect(asked).toBe(2);
   });
 
   test('a title opens the item’s own http(s) page in the news browser; other links open nothing', async ({
@@ -196,19 +238,21 @@ test.describe('a feed server that never answers', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  test('shows no card for 20 s and no overlay, then the quiet line', async ({ openApp, page }) => {
-    await page.clock.install();
+  test('shows no card for 20 s and no overlay, then says the news could not be loaded', async ({ openApp, page }) => {
+    await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
     // The app's own feed address, sent on to the server that holds every request.
     await page.route('**/feeds/news.xml', (route) => route.continue({ url }));
     await unrestrictedHome(page, openApp);
+    // Held still from here, the page's time moves only as far as the test moves it, however busy the machine.
+    await page.clock.pauseAt(new Date('2026-06-01T08:01:00Z'));
     await tab(page, 'News').click();
     await expect.poll(() => sockets.size).toBeGreaterThan(0);
     await expect(page.locator('.news-loading')).toBeVisible();
     await page.clock.fastForward(19_500);
     await expect(page.locator('.news-loading')).toBeVisible();
-    await expect(page.locator('.news-failed')).toHaveCount(0);
+    await expect(page.locator('.load-failure')).toHaveCount(0);
     await page.clock.fastForward(600);
-    await expect(page.locator('.news-failed')).toHaveText('No news could be loaded.');
+    await expect(page.locator('.load-failure-line')).toHaveText('The news could not be loaded.');
     await expect(page.locator('.news-loading, .news-card, .kit-loading')).toHaveCount(0);
   });
 });

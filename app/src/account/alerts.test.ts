@@ -27,8 +27,8 @@ describe('native dialogs that fail', () => {
     const answer = await confirmDialog(platform, {
       title: 'Is This Your Correct Number?',
       message: '+44-7911123456',
-      nativeButtons: ['Yes', 'No,Edit'],
-      popupButtons: ['Yes', 'No,Edit'],
+      nativeButtons: ['Yes', 'No, Edit'],
+      popupButtons: ['Yes', 'No, Edit'],
     });
     expect(answer).toEqual({ confirmed: false, native: true });
   });

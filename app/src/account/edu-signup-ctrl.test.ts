@@ -31,7 +31,7 @@ describe('validate', () => {
   });
 
   it.each([
-    { what: 'an empty form', form: { name: '', email: '', phone: '' }, message: '* First name is required !' },
+    { what: 'an empty form', form: { name: '', email: '', phone: '' }, message: '* Full name is required !' },
     { what: 'an empty e-mail', form: { email: '' }, message: '* Email is required !' },
     { what: 'an e-mail that broke its rule', form: { email: undefined }, message: '* Invalid Email!' },
     { what: 'no number', form: { phone: '' }, message: '* Phone Number is required !' },
@@ -50,7 +50,7 @@ describe('validate', () => {
     await ctrl.signUp();
     fill(ctrl, {});
     await ctrl.signUp();
-    expect(ctrl.errMsg).toBe('* First name is required !');
+    expect(ctrl.errMsg).toBe('* Full name is required !');
     expect(rig.sent()).toEqual({
       path: 'register.php',
       body:
@@ -107,13 +107,13 @@ describe('signUp answers', () => {
     expect(rig.platform.callsTo('alertBox')).toHaveLength(0);
   });
 
-  it('without native dialogs: the kit popup, centred, "No,Edit"; a refused send then shows the native alert box', async () => {
+  it('without native dialogs: the kit popup, centred, "No, Edit"; a refused send then shows the native alert box', async () => {
     const { rig } = await registered({ uid: 3, verified: 0, countryDialCode: '+44' }, { facilities: ['toast'] });
     await eventually(() => expect(openedPopups).toHaveLength(1));
     const [asked] = openedPopups;
     expect(asked?.options.title).toBe('Is this correct number?');
     expect(asked?.options.body().values).toEqual(['kit-popup-message', '+44-7911123456']);
-    expect(asked?.options.buttons.map(({ text }) => text)).toEqual(['Yes', 'No,Edit']);
+    expect(asked?.options.buttons.map(({ text }) => text)).toEqual(['Yes', 'No, Edit']);
     if (asked) tapPopupButton(asked, 'Yes');
     await eventually(() => expect(rig.platform.http.requests).toHaveLength(2));
     await rig.answer(200, { id: '-1', message: 'Too many codes.' });

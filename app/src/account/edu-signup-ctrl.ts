@@ -36,7 +36,7 @@ export class EduSignupCtrl {
   /** A passing check leaves the last message standing. */
   validate(): boolean {
     const { first_name, email } = this.user;
-    if (!first_name) this.errMsg = '* First name is required !';
+    if (!first_name) this.errMsg = '* Full name is required !';
     else if (email === '') this.errMsg = '* Email is required !';
     else if (!email) this.errMsg = '* Invalid Email!';
     else if (!this.phoneNo) this.errMsg = '* Phone Number is required !';
@@ -79,7 +79,7 @@ export class EduSignupCtrl {
       dialog: {
         title: 'Is this correct number?',
         nativeButtons: ['Yes', 'Edit'],
-        popupButtons: ['Yes', 'No,Edit'],
+        popupButtons: ['Yes', 'No, Edit'],
         centred: true,
       },
       refused: (message, native) => (native ? nativeAlertDialog(platform, message) : platform.alertBox(message)),

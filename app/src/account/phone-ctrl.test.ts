@@ -67,7 +67,7 @@ describe('confirmNoPopup', () => {
     ctrl.phoneNo = '7911123456';
     await ctrl.confirmNoPopup();
     expect(rig.platform.callsTo('dialogs').map((call) => call.args[0])).toEqual([
-      { title: 'Is This Your Correct Number?', message: '+44 -7911123456', buttonLabels: ['Yes', 'No,Edit'] },
+      { title: 'Is This Your Correct Number?', message: '+44 -7911123456', buttonLabels: ['Yes', 'No, Edit'] },
     ]);
     expect(ctrl.user.phoneNo).toBe('+44 7911123456');
     expect(rig.platform.http.requests.map((request) => request.body)).toEqual(
@@ -76,7 +76,7 @@ describe('confirmNoPopup', () => {
     expect(ctrl.phoneNo).toBe('7911123456');
   });
 
-  it('without native dialogs the kit confirm popup asks; "No,Edit" only closes it, "Yes" sends', async () => {
+  it('without native dialogs the kit confirm popup asks; "No, Edit" only closes it, "Yes" sends', async () => {
     const { rig, ctrl } = await phoneScreen({}, { facilities: ['toast'] });
     ctrl.phoneNo = '7911123456';
     const declined = ctrl.confirmNoPopup();
@@ -86,9 +86,9 @@ describe('confirmNoPopup', () => {
     expect(asked?.options.body().values).toEqual(['kit-popup-text', '+44-7911123456']);
     expect(asked?.options.buttons.map(({ text, cssClass }) => [text, cssClass])).toEqual([
       ['Yes', 'button-positive'],
-      ['No,Edit', 'button-dark'],
+      ['No, Edit', 'button-dark'],
     ]);
-    if (asked) tapPopupButton(asked, 'No,Edit');
+    if (asked) tapPopupButton(asked, 'No, Edit');
     await declined;
     expect(asked?.closed).toBe(true);
     expect(rig.platform.http.requests).toHaveLength(0);
@@ -163,7 +163,7 @@ describe('the verify popup', () => {
 
   it("sends the typed code, not the app's own, with the stored record", async () => {
     const { rig, verify } = await codeSent();
-    expect(verify.message).toBe('Please enter the code send via sms to the number.');
+    expect(verify.message).toBe('Please enter the code sent via SMS to the number.');
     expect(verify.enteredCode).toBe('');
     verify.enteredCode = '9382';
     verify.validateCode();

@@ -36,8 +36,8 @@ export class PhoneCtrl {
       number: this.phoneNo ?? '',
       dialog: {
         title: 'Is This Your Correct Number?',
-        nativeButtons: ['Yes', 'No,Edit'],
-        popupButtons: ['Yes', 'No,Edit'],
+        nativeButtons: ['Yes', 'No, Edit'],
+        popupButtons: ['Yes', 'No, Edit'],
       },
       refused: (message) => platform.alertBox(message),
     });

@@ -26,7 +26,7 @@ export interface VerifyPhoneDeps {
  */
 export class VerifyPhoneCtrl {
   readonly user: UserFields;
-  readonly message = 'Please enter the code send via sms to the number.';
+  readonly message = 'Please enter the code sent via SMS to the number.';
   enteredCode: string | undefined = '';
 
   constructor(private readonly deps: VerifyPhoneDeps) {

@@ -105,7 +105,7 @@ describe('News tab', () => {
       what: 'an HTML page',
       answer: (rig: ContentRig) => rig.platform.http.last().respond(200, '<html><body>Sorry</body></html>'),
     },
-  ])('after $what the list stays empty with the quiet line, no toast', async ({ answer }) => {
+  ])('after $what the list stays empty and the screen says it failed, no toast', async ({ answer }) => {
     const { rig, news } = newsTab();
     answer(rig);
     await settle();
@@ -115,6 +115,38 @@ describe('News tab', () => {
       failed: true,
     });
     expect(rig.platform.callsTo('toast')).toEqual([]);
+  });
+
+  it('"Try again" and the return of the connection ask again; a success stops the wait', async () => {
+    const { rig, news } = newsTab();
+    rig.platform.http.last().fail();
+    await settle();
+    expect(rig.platform.reconnectWaiters).toBe(1);
+    news.tryAgain();
+    expect(news.loading).toBe(true);
+    rig.platform.http.last().fail();
+    await settle();
+    // Two failures, one wait.
+    expect(rig.platform.reconnectWaiters).toBe(1);
+    rig.platform.reconnect();
+    expect(feedRequests(rig)).toHaveLength(3);
+    rig.platform.http.last().respond(200, feed('back'));
+    await settle();
+    expect({ items: news.newsData.map((item) => item.title), failed: news.failed }).toEqual({
+      items: ['back'],
+      failed: false,
+    });
+    rig.platform.reconnect();
+    expect(feedRequests(rig)).toHaveLength(3);
+  });
+
+  it('a connection back after the tab was left asks for nothing', async () => {
+    const { rig, home } = newsTab();
+    rig.platform.http.last().fail();
+    await settle();
+    home.selectTab(home.tabs[0]!);
+    rig.platform.reconnect();
+    expect(feedRequests(rig)).toHaveLength(1);
   });
 
   it('drops an answer that comes after the tab was left, and asks again on return', async () => {

@@ -1,4 +1,5 @@
 import { LateChunk, lateScreen } from '../kit/late-screen';
+import { pageAnswers } from '../kit/page-probe';
 import { openPopup } from '../kit/popups';
 import { type Router, type StateDef, screen } from '../kit/states';
 import type { Platform } from '../platform/definitions';
@@ -29,6 +30,8 @@ export interface ContentDeps {
   readonly service: HttpServices;
   readonly router: Router;
   readonly settings: Settings;
+  /** Whether a framed page answers; the kit's own check when left out. */
+  readonly probePage?: (url: string, timeoutMs: number) => Promise<boolean>;
 }
 
 const LIVE_QUOTES = 'app.home.livequotes';
@@ -50,6 +53,7 @@ function presence(isActive: () => boolean): () => () => boolean {
 /** The home shell, its tabs, the broker chat screen, the news browser and the broker screens. */
 export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings } = deps;
+  const probe = deps.probePage ?? pageAnswers;
   let home: HomeCtrl | undefined;
   // A tab is always built inside a built shell, so the shell's actions are there when a tab calls them.
   const currentHome = (): HomeCtrl => {
@@ -88,7 +92,8 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       outlet: 'tab-livequotes',
       view: screen(
         tabLiveQuotesLayout,
-        (_params, root) => new TabLiveQuotesCtrl({ root, platform, settings, shell, isShown: liveQuotesShown() }),
+        (_params, root) =>
+          new TabLiveQuotesCtrl({ root, platform, settings, shell, isShown: liveQuotesShown(), probe }),
       ),
     },
     {

@@ -1,4 +1,5 @@
 import { formatted } from '../kit/formatted';
+import { ReconnectRetry } from '../kit/reconnect-retry';
 import { requestRender } from '../kit/render';
 import { later } from '../kit/timers';
 import { safeUrl } from '../kit/url-guard';
@@ -18,7 +19,7 @@ export const MORE_CARDS = 25;
 
 export interface TabNewsDeps {
   readonly root: RootContext;
-  readonly platform: Pick<Platform, 'http' | 'openSystemBrowser'>;
+  readonly platform: Pick<Platform, 'http' | 'openSystemBrowser' | 'network'>;
   readonly settings: Pick<Settings, 'NEWS_FEED_URL' | 'PROMO_LINK_URL'>;
   /** Turns the feed's text into its items; undefined when the text is no RSS feed. */
   readonly parseFeed: (xml: string) => NewsObj[] | undefined;
@@ -29,7 +30,8 @@ export interface TabNewsDeps {
 /**
  * The News tab: the feed's items, fetched each time the tab is built. The
  * feed goes past the service client, so it has no overlay and no toast;
- * while it loads the list says so lightly, and a failure leaves one quiet line.
+ * while it loads the list says so lightly; a failure says so with a way to
+ * try again, and tries again by itself when the device is back online.
  */
 export class TabNewsCtrl {
   newsData: NewsObj[] = [];
@@ -48,9 +50,18 @@ export class TabNewsCtrl {
   private requests = 0;
   private groups: NewsObj[][] = [];
   private groupsOf: NewsObj[] | undefined;
+  private readonly reconnect: ReconnectRetry;
 
   constructor(private readonly deps: TabNewsDeps) {
+    this.reconnect = new ReconnectRetry(deps.platform.network, () => {
+      if (deps.isShown() && this.failed) void this.fetchNews();
+    });
     deps.root.homeTitle = 'NEWS';
+    void this.fetchNews();
+  }
+
+  /** "Try again" on the failure line. */
+  tryAgain(): void {
     void this.fetchNews();
   }
 
@@ -66,6 +77,8 @@ export class TabNewsCtrl {
     const items = ok ? parseFeed(answer.body) : undefined;
     this.loading = false;
     this.failed = items === undefined;
+    if (this.failed) this.reconnect.arm();
+    else this.reconnect.disarm();
     if (items !== undefined) {
       this.newsData = items;
       this.drawnCount = Math.min(FIRST_CARDS, items.length);

@@ -3,7 +3,7 @@ import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from
 import type { HomeCtrl } from './home-ctrl';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
-import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
+import { REFRESH_DELAY_MS, TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('../test-support/doubles')).recordingStates(await importOriginal()),
@@ -78,6 +78,72 @@ describe('Live Quotes', () => {
     expect(quotes.frameReloads).toBe(1);
     expect(quotes.quotesUrl).toBe('https://widgets.test/appservices/widgets/indices.html');
     expect(quotes.selectorStyles.Indexes).toBe(active);
+  });
+
+  describe('a frame page that does not answer', () => {
+    /** Lets the pending checks settle and their answers be handled. */
+    async function answerChecks(rig: ContentRig, answered: boolean): Promise<void> {
+      for (const check of rig.frameChecks.splice(0)) check.settle(answered);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('shows the frame once its page answered, the failure line when it did not', async () => {
+      const { rig, quotes } = liveQuotes();
+      expect(quotes.frameState).toBe('checking');
+      expect(rig.frameChecks.map((check) => check.url)).toEqual([quotes.quotesUrl]);
+      await answerChecks(rig, true);
+      expect(quotes.frameState).toBe('loaded');
+      quotes.openLiveQuote('Calendar');
+      expect(quotes.frameState).toBe('checking');
+      await answerChecks(rig, false);
+      expect(quotes.frameState).toBe('failed');
+    });
+
+    it('"Try again" loads the frame anew and checks again', async () => {
+      const { rig, quotes } = liveQuotes();
+      await answerChecks(rig, false);
+      quotes.tryAgain();
+      expect(quotes.frameReloads).toBe(1);
+      expect(quotes.frameState).toBe('checking');
+      await answerChecks(rig, true);
+      expect(quotes.frameState).toBe('loaded');
+    });
+
+    it('only the newest check counts: a slow failure of the page left does not hide the new one', async () => {
+      const { rig, quotes } = liveQuotes();
+      const [forex] = rig.frameChecks.splice(0);
+      quotes.openLiveQuote('Indexes');
+      await answerChecks(rig, true);
+      forex?.settle(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(quotes.frameState).toBe('loaded');
+    });
+
+    it('tries again by itself, once, when the device is back online', async () => {
+      const { rig, quotes } = liveQuotes();
+      await answerChecks(rig, false);
+      quotes.doRefresh(() => undefined);
+      await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+      await answerChecks(rig, false);
+      // Two failures, one wait.
+      expect(rig.platform.reconnectWaiters).toBe(1);
+      rig.platform.reconnect();
+      expect(quotes.frameReloads).toBe(2);
+      expect(rig.frameChecks).toHaveLength(1);
+      await answerChecks(rig, true);
+      rig.platform.reconnect();
+      expect(quotes.frameReloads).toBe(2);
+      expect(rig.platform.reconnectWaiters).toBe(0);
+    });
+
+    it('a connection back after the screen was left touches nothing', async () => {
+      const { rig, home, quotes } = liveQuotes();
+      await answerChecks(rig, false);
+      home.selectTab(home.tabs[2]!);
+      rig.platform.reconnect();
+      expect(quotes.frameReloads).toBe(0);
+      expect(rig.platform.reconnectWaiters).toBe(0);
+    });
   });
 
   it.each([

@@ -15,7 +15,14 @@ export async function toggleMenu(menuId: string): Promise<void> {
   await (await menuById(menuId))?.toggle();
 }
 
-/** Closes the side menu with this `menu-id`, as a plain entry inside it asks. */
+/**
+ * Closes the side menu with this `menu-id`, as a plain entry inside it or a
+ * back step asks. The menu ignores a close while it is still sliding open,
+ * so one asked then waits for it to be open.
+ */
 export async function closeMenu(menuId: string): Promise<void> {
-  await (await menuById(menuId))?.close();
+  const menu = await menuById(menuId);
+  if (!menu || (await menu.close())) return;
+  const opening = menu.classList.contains('show-menu') && !(await menu.isOpen());
+  if (opening) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
 }

@@ -8,12 +8,31 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
+const watchers = new Set<(anyOpen: boolean) => void>();
+
+function tell(anyOpen: boolean): void {
+  for (const watcher of [...watchers]) watcher(anyOpen);
+}
 
 function forget(layer: Layer): boolean {
   const index = layers.indexOf(layer);
   if (index < 0) return false;
   layers.splice(index, 1);
+  if (layers.length === 0) tell(false);
   return true;
+}
+
+/**
+ * Calls `watcher` with true when a layer opens over a screen with nothing
+ * open, and with false when the last open layer closes (however it closed).
+ * The returned function stops that.
+ */
+export function watchLayers(watcher: (anyOpen: boolean) => void): () => void {
+  const own = (anyOpen: boolean): void => watcher(anyOpen);
+  watchers.add(own);
+  return () => {
+    watchers.delete(own);
+  };
 }
 
 /**
@@ -24,6 +43,7 @@ function forget(layer: Layer): boolean {
 export function trackLayer(close: () => void): () => void {
   const layer: Layer = { close };
   layers.push(layer);
+  if (layers.length === 1) tell(true);
   return () => {
     forget(layer);
   };
@@ -45,5 +65,7 @@ export function closeTopLayer(): boolean {
 
 /** Closes every layer open now, newest first; one opened while they close stays. */
 export function closeAllLayers(): void {
-  for (const layer of layers.splice(0).reverse()) layer.close();
+  const closing = layers.splice(0).reverse();
+  if (closing.length > 0) tell(false);
+  for (const layer of closing) layer.close();
 }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { HashLocation } from './hash-location';
+import { closeAllLayers, trackLayer } from './open-layers';
 import { createRouter } from './router';
 import type { OutletContent, Params, StateDef } from './states';
 
@@ -458,6 +459,8 @@ describe('router views and cache', () => {
 type Move =
   | readonly ['go' | 'root', string]
   | readonly ['type', string]
+  /** A layer (menu, popup) opens over the screen, or closes by its own control. */
+  | readonly ['open' | 'shut', string]
   | readonly ['back' | 'browserBack' | 'browserForward' | 'reload'];
 
 interface Step {
@@ -467,6 +470,8 @@ interface Step {
   /** The app's browser entries after it, the current one starred. */
   readonly entries: readonly string[];
   readonly canGoBack: boolean;
+  /** The layers still open after it, oldest first; none when left out. */
+  readonly open?: readonly string[];
 }
 
 /** Runs `steps` on one page, checking after each that the router and the browser agree. */
@@ -475,8 +480,18 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
   const page = fakeBrowser('', { pagesBefore });
   let router = createRouter(table, {}, { fallback: '/splash', location: page.location });
   router.start();
-  for (const { move, screen, entries, canGoBack } of steps) {
+  const layers = new Map<string, () => void>();
+  for (const { move, screen, entries, canGoBack, open = [] } of steps) {
     const [kind, target = ''] = move;
+    if (kind === 'open')
+      layers.set(
+        target,
+        trackLayer(() => layers.delete(target)),
+      );
+    if (kind === 'shut') {
+      layers.get(target)?.();
+      layers.delete(target);
+    }
     if (kind === 'go') router.go(target);
     if (kind === 'root') {
       router.nextViewOptions({ historyRoot: true });
@@ -492,10 +507,17 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
       router.start();
     }
     await settle();
-    const seen = { move, screen: router.current?.name, entries: page.entries, canGoBack: router.canGoBack };
-    expect(seen).toEqual({ move, screen, entries, canGoBack });
+    const seen = {
+      move,
+      screen: router.current?.name,
+      entries: page.entries,
+      canGoBack: router.canGoBack,
+      open: [...layers.keys()],
+    };
+    expect(seen).toEqual({ move, screen, entries, canGoBack, open });
     if (!page.leftApp) expect(page.hash).toBe(`#${router.address}`);
   }
+  closeAllLayers();
   return page;
 }
 
@@ -593,6 +615,207 @@ describe('router history against the browser history', () => {
     page.back();
     await settle();
     expect(page.leftApp).toBe(true);
+  });
+});
+
+describe('router back steps with layers open', () => {
+  const cases: ReadonlyArray<{ what: string; steps: readonly Step[] }> = [
+    {
+      what: 'the browser’s back step closes the newest layer first, then the next, then leaves the screen',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'menu'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['menu'],
+        },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['menu', 'popup'],
+        },
+        {
+          move: ['browserBack'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['menu'],
+        },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'a layer closed by its own control takes its entry away, and the next forward step lands where it would have',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['popup'],
+        },
+        { move: ['shut', 'popup'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/signup'], canGoBack: true },
+      ],
+    },
+    {
+      what: 'a screen change closes the layers of the screen left and writes its entry as it would have',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'menu'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['menu'],
+        },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['menu', 'popup'],
+        },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/signup'], canGoBack: true },
+      ],
+    },
+    {
+      what: 'the app’s own back step with a layer open closes it and steps back one screen',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        {
+          move: ['open', 'popup'],
+          screen: 'signup',
+          entries: ['#/splash', '#/login', '#/signup', '*#/signup'],
+          canGoBack: true,
+          open: ['popup'],
+        },
+        { move: ['back'], screen: 'login', entries: ['#/splash', '*#/login', '#/signup', '#/signup'], canGoBack: true },
+      ],
+    },
+    {
+      what: 'a tab switch with a layer open closes it; the browser’s back step then leaves the tabs',
+      steps: [
+        { move: ['go', 'app.home.a'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a'], canGoBack: true },
+        {
+          move: ['open', 'menu'],
+          screen: 'app.home.a',
+          entries: ['#/splash', '#/app/home/a', '*#/app/home/a'],
+          canGoBack: true,
+          open: ['menu'],
+        },
+        // The layer's entry stays ahead, as every entry a back step leaves does.
+        {
+          move: ['go', 'app.home.b'],
+          screen: 'app.home.b',
+          entries: ['#/splash', '*#/app/home/b', '#/app/home/a'],
+          canGoBack: true,
+        },
+        {
+          move: ['browserBack'],
+          screen: 'splash',
+          entries: ['*#/splash', '#/app/home/b', '#/app/home/a'],
+          canGoBack: false,
+        },
+      ],
+    },
+    {
+      what: 'the browser’s forward step onto the entry a closed layer left behind steps off it again',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['popup'],
+        },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['browserForward'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
+      ],
+    },
+  ];
+  it.each(cases)('$what', async ({ steps }) => {
+    await runMoves(steps);
+  });
+
+  it('at a history root a back step closes the layer instead of leaving the app; the next one leaves', async () => {
+    const page = await runMoves(
+      [
+        { move: ['root', 'phone'], screen: 'phone', entries: ['*#/phone'], canGoBack: false },
+        {
+          move: ['open', 'popup'],
+          screen: 'phone',
+          entries: ['#/phone', '*#/phone'],
+          canGoBack: false,
+          open: ['popup'],
+        },
+        { move: ['browserBack'], screen: 'phone', entries: ['*#/phone', '#/phone'], canGoBack: false },
+      ],
+      1,
+    );
+    expect(page.leftApp).toBe(false);
+    page.back();
+    await settle();
+    expect(page.leftApp).toBe(true);
+  });
+
+  it('a popup a screen opens as it is entered sits over that screen’s own entry', async () => {
+    const page = fakeBrowser('');
+    let closeReminder: (() => void) | undefined;
+    const withReminder: StateDef<object>[] = [
+      ...table,
+      {
+        name: 'remind',
+        url: '/remind',
+        view: () => {
+          closeReminder = trackLayer(() => undefined);
+          return { render: () => html`[remind]` };
+        },
+      },
+    ];
+    const router = createRouter(withReminder, {}, { fallback: '/splash', location: page.location });
+    router.start();
+    router.nextViewOptions({ historyRoot: true });
+    router.go('remind');
+    await settle();
+    expect(page.entries).toEqual(['#/remind', '*#/remind']);
+    closeReminder?.();
+    await settle();
+    expect({ entries: page.entries, hash: page.hash }).toEqual({
+      entries: ['*#/remind', '#/remind'],
+      hash: '#/remind',
+    });
+    router.stop();
+  });
+
+  it('a back step that closes a layer builds nothing again', async () => {
+    built.length = 0;
+    const page = fakeBrowser('#/login');
+    const router = createRouter(table, {}, { fallback: '/splash', location: page.location });
+    router.start();
+    const builtBefore = built.length;
+    const closed = vi.fn();
+    trackLayer(closed);
+    await settle();
+    page.back();
+    await settle();
+    expect({ closed: closed.mock.calls.length, built: built.length, screen: router.current?.name }).toEqual({
+      closed: 1,
+      built: builtBefore,
+      screen: 'login',
+    });
+    router.stop();
   });
 });
 

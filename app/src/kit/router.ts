@@ -1,5 +1,7 @@
 import { type HashLocation, memoryLocation, windowLocation } from './hash-location';
+import { LayerGuard } from './layer-guard';
 import { NavHistory, readSnapshot } from './nav-history';
+import { closeAllLayers, closeTopLayer, hasOpenLayer, watchLayers } from './open-layers';
 import { requestRender } from './render';
 import { keptHistory, PendingStart, planStart } from './start-rule';
 import { type Place, StateTable, samePlace, switchesOutlet } from './state-table';
@@ -77,10 +79,19 @@ const copy = ({ name, params }: Place): Place => ({ name, params });
  * browser's back and forward buttons and the app's back controls all agree.
  * Entries of an older generation are stale: arriving on one changes nothing
  * on screen, and going back onto one leaves the app's entries.
+ *
+ * What is open over a screen (the side menu, popups) goes first: while
+ * anything is open the browser holds one more entry for it, so a back step
+ * closes the newest layer instead of leaving the screen, and every screen
+ * change closes the layers of the screen left.
  */
 export function createRouter<R>(states: readonly StateDef<R>[], root: R, options: RouterOptions): KitRouter<R> {
   const table = new StateTable(states);
-  const location = options.location ?? (typeof window === 'undefined' ? memoryLocation() : windowLocation());
+  const page = options.location ?? (typeof window === 'undefined' ? memoryLocation() : windowLocation());
+  const location = new LayerGuard(page, () => {
+    closeTopLayer();
+    if (hasOpenLayer()) location.raise();
+  });
   const admits = options.admits ?? (() => true);
   const history = new NavHistory(location, (place) => table.addressOf(place));
   const views = new ViewCache(root, options.maxCachedViews ?? 10);
@@ -88,6 +99,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
   let pending: NavOptions = {};
   let direction: Direction = 'none';
   let unlisten: (() => void) | undefined;
+  let unwatchLayers: (() => void) | undefined;
 
   const fallbackPlace = table.match(options.fallback);
   if (!fallbackPlace) throw new Error(`fallback address "${options.fallback}" matches no state`);
@@ -97,6 +109,8 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
   function show(place: Place, keepLeftViews: boolean): void {
     const path = table.pathTo(place.name);
     if (!path) return;
+    // Before the views are built: a screen may open a popup of its own as it starts.
+    closeAllLayers();
     views.show(path, place.params, keepLeftViews);
     requestRender();
   }
@@ -236,6 +250,11 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     },
     start(startOptions = {}) {
       unlisten ??= location.listen(onBrowserMove);
+      unwatchLayers ??= watchLayers((anyOpen) => {
+        if (!anyOpen) location.drop();
+        // A screen may open a popup while it is entered: the entry under the layer's is the one that move writes.
+        else queueMicrotask(() => hasOpenLayer() && location.raise());
+      });
       const plan = planStart(table, { address: location.read(), state: location.readState() }, startOptions.through);
       switch (plan.kind) {
         case 'through':
@@ -257,6 +276,8 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     stop() {
       unlisten?.();
       unlisten = undefined;
+      unwatchLayers?.();
+      unwatchLayers = undefined;
     },
     render: () => views.render(),
     get activeStates() {

@@ -30,7 +30,14 @@ export class BrowserPlatform implements Platform {
 
   readonly toast: ToastFacility;
 
-  readonly network: NetworkFacility = { isConnected: () => navigator.onLine };
+  readonly network: NetworkFacility = {
+    isConnected: () => navigator.onLine,
+    onReconnect(handler) {
+      const listener = (): void => handler();
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
 
   /** Facebook's JavaScript SDK, loaded only when a sign-in first asks for it. */
   readonly facebook = browserFacebook();

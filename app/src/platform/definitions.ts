@@ -141,6 +141,8 @@ export interface DialogFacility {
 export interface NetworkFacility {
   /** False only when the device reports no connection of any kind. */
   isConnected(): boolean;
+  /** Calls `handler` each time the device gets a connection back; the returned function stops that. */
+  onReconnect(handler: () => void): () => void;
 }
 
 export interface KeyboardFacility {

@@ -1,3 +1,4 @@
+import { decodeBody } from './decode-body';
 import type { HttpAnswer, HttpClient } from './definitions';
 
 const nothingAnswered: HttpAnswer = { status: 0, body: '', headers: {} };
@@ -7,7 +8,8 @@ async function answerOf(response: Response): Promise<HttpAnswer> {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  return { status: response.status, body: await response.text(), headers };
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')), headers };
 }
 
 /** The HTTP client over `fetch`; it never rejects: no answer at all is status 0. */

@@ -62,7 +62,7 @@ class WriteThroughStore implements KeyValueStore {
   }
 }
 
-/** The native container: Capacitor 7 plugins, each facility present only where its plugin is. */
+/** The native container: Capacitor 8 plugins, each facility present only where its plugin is. */
 export class NativePlatform implements Platform {
   readonly name = Capacitor.getPlatform();
   readonly http = createNativeHttp();
@@ -105,10 +105,20 @@ export class NativePlatform implements Platform {
       };
     }
     if (has('Network')) {
-      this.network = { isConnected: () => this.connected };
+      const reconnected = new Set<() => void>();
+      this.network = {
+        isConnected: () => this.connected,
+        onReconnect(handler) {
+          const own = (): void => handler();
+          reconnected.add(own);
+          return () => reconnected.delete(own);
+        },
+      };
       fireAndForget(
         Network.addListener('networkStatusChange', (status) => {
+          const back = status.connected && !this.connected;
           this.connected = status.connected;
+          if (back) for (const handler of [...reconnected]) handler();
         }),
       );
     }

@@ -1,10 +1,13 @@
+import { closeTopLayer } from '../kit/open-layers';
 import type { Router } from '../kit/states';
 import type { BackButtonFacility } from '../platform/definitions';
 import type { RootContext } from './root-context';
 
 /**
- * The phone's back button steps back through the app's history like the
- * app's own back controls; on a screen with no step back it leaves the app.
+ * The phone's back button closes what is open over the screen first (the
+ * side menu, a popup), newest first; then it steps back through the app's
+ * history like the app's own back controls; on a screen with no step back
+ * it leaves the app.
  */
 export function useBackButton(
   button: BackButtonFacility,
@@ -12,6 +15,7 @@ export function useBackButton(
   root: Pick<RootContext, 'back'>,
 ): void {
   button.onPress(() => {
+    if (closeTopLayer()) return;
     if (router.canGoBack) root.back();
     else button.leaveApp();
   });

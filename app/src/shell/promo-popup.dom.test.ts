@@ -34,7 +34,14 @@ function partsOf(popup: HTMLElement | undefined) {
     label: popup?.querySelector('.promo-popup-label')?.textContent?.trim(),
     msg: popup?.querySelector('.promo-popup-msg')?.textContent?.trim(),
     buttons: [...(popup?.querySelectorAll('.kit-popup-button') ?? [])].map((button) => button.textContent?.trim()),
-    picture: image ? image.src : popup?.querySelector('.promo-popup-picture--none') ? 'stand-in' : 'none',
+    // Anything in the figure but its label is a picture box, drawn or empty.
+    picture: image
+      ? image.src
+      : [...(popup?.querySelector('.promo-popup-figure')?.children ?? [])].some(
+            (child) => !child.classList.contains('promo-popup-label'),
+          )
+        ? 'empty box'
+        : 'none',
   };
 }
 
@@ -85,18 +92,18 @@ describe('the notification popup', () => {
 
   it.each([
     { what: 'an http(s) picture', icon: picture, shows: picture },
-    { what: 'no picture', icon: undefined, shows: 'stand-in' },
-    { what: 'a javascript: address', icon: 'javascript:alert(1)', shows: 'stand-in' },
-    { what: 'a data: address', icon: 'data:image/png;base64,iVBORw0KGgo=', shows: 'stand-in' },
+    { what: 'no picture', icon: undefined, shows: 'none' },
+    { what: 'a javascript: address', icon: 'javascript:alert(1)', shows: 'none' },
+    { what: 'a data: address', icon: 'data:image/png;base64,iVBORw0KGgo=', shows: 'none' },
   ])('with $what shows $shows', async ({ icon, shows }) => {
     show({ ...full, icon });
     await settle();
     expect(partsOf(popups()[0]).picture).toBe(shows);
   });
 
-  it('puts the plain stand-in where a picture fails to load', async () => {
+  it('draws no picture box where the picture fails to load', async () => {
     show({ ...full, icon: `${location.origin}/no-such-picture-here.png` });
-    await drawn(() => expect(partsOf(popups()[0]).picture).toBe('stand-in'));
+    await drawn(() => expect(partsOf(popups()[0]).picture).toBe('none'));
   });
 
   it('shows what a notification has when fields are missing: no button without a label', async () => {
@@ -107,7 +114,7 @@ describe('the notification popup', () => {
       label: '',
       msg: 'Only a message',
       buttons: [],
-      picture: 'stand-in',
+      picture: 'none',
     });
     // The cross closes it and opens nothing.
     popups()[0]?.querySelector<HTMLButtonElement>('.promo-popup-close')?.click();

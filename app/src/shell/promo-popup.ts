@@ -20,7 +20,7 @@ export class PopupCtrl {
   readonly button: string | undefined;
   /** Only an http(s) address is shown as the picture. */
   readonly picture: string | undefined;
-  /** The picture did not load; the plain stand-in shows instead. */
+  /** The picture did not load; the popup then shows none. */
   pictureFailed = false;
   private readonly link: string | undefined;
   private handle: PopupHandle | undefined;

@@ -86,7 +86,7 @@ describe('the review layout, drawn in the browser', () => {
     // What every visitor sees: the ratings' names, the platforms, the banner, the long text and the last button.
     expect(texts(host, '.review-rating-name')).toEqual([
       'License',
-      'Professionality',
+      'Professionalism',
       'Bonuses',
       'Customer Service',
       'Deposit/Withdrawal',

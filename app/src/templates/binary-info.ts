@@ -11,7 +11,7 @@ import { safeUrl } from '../kit/url-guard';
 import type { RootContext } from '../shell/root-context';
 import { riskWarningLine, sponsoredMarker } from './broker-disclosure';
 
-const RATINGS = ['License', 'Professionality', 'Bonuses', 'Customer Service', 'Deposit/Withdrawal'] as const;
+const RATINGS = ['License', 'Professionalism', 'Bonuses', 'Customer Service', 'Deposit/Withdrawal'] as const;
 
 const claimButton = (ctrl: BinaryInfoCtrl) =>
   html`<button type="button" class="review-claim" @click=${() => ctrl.openLink()}>CLAIM YOUR BONUS</button>`;

@@ -40,7 +40,7 @@ export const eduSignupLayout: Layout<EduSignupCtrl, RootContext> = ({ ctrl, root
           />
         </label>
         ${phoneNumberRow(ctrl, { dialCode: 'Dial code', number: 'Phone Number' }, false, 'Phone Number')}
-        <p class="edu-note">We will never share you details with anyone.</p>
+        <p class="edu-note">We will never share your details with anyone.</p>
       </form>
     </div>
     <footer class="account-footer">

@@ -88,7 +88,7 @@ export const signupLayout: Layout<SignupCtrl, RootContext> = ({ ctrl, root }) =>
         ?disabled=${!ctrl.facebookAvailable}
         @click=${() => ctrl.onSignInWithFBClick()}
       >
-        Login in with Facebook
+        Log in with Facebook
       </button>
     </div>
   </div>

@@ -6,6 +6,7 @@ import { afterPaint } from '../kit/after-paint';
 import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
+import { loadFailure } from './load-failure';
 
 /**
  * The quote widgets: category strip, the frame and, for unrestricted
@@ -36,18 +37,24 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
           ${
             url === undefined
               ? html`<p class="quotes-unavailable">Quotes are not available right now.</p>`
-              : afterPaint(
-                  keyed(
-                    ctrl.frameReloads,
-                    html`<iframe
-                    class="quotes-frame"
-                    title="Live quotes"
-                    src=${url}
-                    sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
-                    referrerpolicy="no-referrer"
-                  ></iframe>`,
-                  ),
-                )
+              : ctrl.frameState === 'failed'
+                ? loadFailure('The quotes could not be loaded.', () => ctrl.tryAgain())
+                : html`${
+                    ctrl.frameState === 'checking'
+                      ? html`<div class="load-indicator" role="progressbar" aria-label="Loading quotes"></div>`
+                      : nothing
+                  }${afterPaint(
+                    keyed(
+                      ctrl.frameReloads,
+                      html`<iframe
+                        class="quotes-frame ${ctrl.frameState === 'checking' ? 'quotes-frame--checking' : ''}"
+                        title="Live quotes"
+                        src=${url}
+                        sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+                        referrerpolicy="no-referrer"
+                      ></iframe>`,
+                    ),
+                  )}`
           }
         </div>
         ${

@@ -6,6 +6,7 @@ import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
+import { loadFailure } from './load-failure';
 
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
@@ -40,7 +41,7 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
     <div class="news-scroll">
       ${refresher((done) => ctrl.doRefresh(done))}
       ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
-      ${ctrl.failed ? html`<p class="news-failed" role="status">No news could be loaded.</p>` : nothing}
+      ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
       <ul class="news-list">
         ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
       </ul>

@@ -30,6 +30,12 @@ export const testSettings: Settings = {
 export function contentRig(options: RigOptions = {}, settings: Settings = testSettings) {
   resetDoubles();
   const platform = new FakePlatform();
+  /** Whether a framed page answers; each check waits in `frameChecks` until the test settles it. */
+  const frameChecks: Array<{ url: string; settle: (answered: boolean) => void }> = [];
+  const probePage = (url: string) =>
+    new Promise<boolean>((settle) => {
+      frameChecks.push({ url, settle });
+    });
   const stored: Array<[string, string | undefined]> = [
     [KEYS.FLAG, options.flag],
     [KEYS.IS_LOGGEDIN, options.loggedIn],
@@ -47,6 +53,7 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
         store: services.store,
         service: services.service,
         settings,
+        probePage,
         // Read when a screen is built: the router does not exist while its table is made.
         get router() {
           return services.router;
@@ -60,6 +67,7 @@ export function contentRig(options: RigOptions = {}, settings: Settings = testSe
     store,
     root,
     router,
+    frameChecks,
     /** The newest screen logic of a kind that was built. */
     latest<C>(kind: abstract new (...args: never[]) => C): C | undefined {
       return builtCtrls.filter((ctrl): ctrl is C => ctrl instanceof kind).at(-1);

@@ -211,6 +211,7 @@ export class FakePlatform implements Platform {
 
   private readonly id: string;
   private readonly backHandlers: Array<() => void> = [];
+  private readonly reconnectHandlers = new Set<() => void>();
   private ready = false;
   private readonly steps: Array<() => void> = [];
 
@@ -242,7 +243,14 @@ export class FakePlatform implements Platform {
       };
     }
     if (has.has('network')) {
-      this.network = { isConnected: () => this.connected };
+      this.network = {
+        isConnected: () => this.connected,
+        onReconnect: (handler) => {
+          const own = (): void => handler();
+          this.reconnectHandlers.add(own);
+          return () => this.reconnectHandlers.delete(own);
+        },
+      };
     }
     if (has.has('keyboard')) {
       this.keyboard = {
@@ -320,6 +328,17 @@ export class FakePlatform implements Platform {
   }
 
   /** The phone's back button is pressed. */
+  /** The device gets its connection back. */
+  reconnect(): void {
+    this.connected = true;
+    for (const handler of [...this.reconnectHandlers]) handler();
+  }
+
+  /** How many are waiting for the connection to come back. */
+  get reconnectWaiters(): number {
+    return this.reconnectHandlers.size;
+  }
+
   pressBackButton(): void {
     for (const handler of this.backHandlers) handler();
   }

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import crossPicture from '../../img/iccross.svg';
 import { formatted } from '../../kit/formatted';
 import type { PopupCtrl } from '../../shell/promo-popup';
@@ -14,8 +14,9 @@ export function promoPopupBody(ctrl: PopupCtrl): TemplateResult {
     </div>
     <div class="promo-popup-figure">
       ${
+        // Without a picture to show the label stands alone: an empty box would look like one that failed.
         ctrl.picture === undefined || ctrl.pictureFailed
-          ? html`<div class="promo-popup-picture promo-popup-picture--none" aria-hidden="true"></div>`
+          ? nothing
           : html`<img class="promo-popup-picture" src=${ctrl.picture} alt="" @error=${() => ctrl.pictureDidNotLoad()} />`
       }
       <div class="promo-popup-label">${formatted(ctrl.label)}</div>

@@ -15,7 +15,7 @@ export function verifyPhonePopupLayout(ctrl: VerifyPhoneCtrl): TemplateResult {
         inputmode="numeric"
         autocomplete="one-time-code"
         name="one-time-code"
-        placeholder="Ex. 12345"
+        placeholder="Ex. 1234"
         ${field(ctrl, 'enteredCode')}
       />
     </label>
