@@ -174,6 +174,34 @@ test.describe('category screen for an unrestricted visitor', () => {
     await expect(brokerCards(page)).toHaveCount(3);
   });
 
+  test('a reload asks for the list again by its code and shows it', async ({ openApp, page, service }) => {
+    await openCategory(page, openApp, { list: threeBrokers(service.url) });
+    await expect(brokerCards(page)).toHaveCount(3);
+    const asked = page.waitForRequest('**/binaryoptions/fetchbinariesbycat.php');
+    await page.reload();
+    expect((await asked).postDataJSON()).toMatchObject({ appname: 'ComZorvikTrade', type: 'UK' });
+    await expect(page).toHaveURL(/#\/displaycategories\/UK\//);
+    await expect(page.locator('.categories-title')).toHaveText('UK');
+    await expect(page.locator('.broker-label')).toHaveText([
+      'Northgate Markets',
+      'Albion Trade House',
+      'Thamesbridge FX',
+    ]);
+  });
+
+  test('an address of another category asks for that one: the real service’s AU list', async ({ openApp, page }) => {
+    await openCategory(page, openApp, { list: [] });
+    await expect(brokerCards(page)).toHaveCount(0);
+    await page.unroute('**/binaryoptions/fetchbinariesbycat.php');
+    const asked = page.waitForRequest('**/binaryoptions/fetchbinariesbycat.php');
+    await page.evaluate(() => {
+      window.location.hash = '#/displaycategories/AU//';
+    });
+    expect((await asked).postDataJSON()).toMatchObject({ type: 'AU' });
+    await expect(page.locator('.categories-title')).toHaveText('AU');
+    await expect(brokerCards(page).first()).toBeVisible();
+  });
+
   test('the category "uk" is titled UK and shows no flag', async ({ openApp, page }) => {
     await openCategory(page, openApp);
     await page.evaluate(() => {

@@ -188,6 +188,45 @@ test.describe('News tab for an unrestricted visitor', () => {
     expect(asked).toBe(2);
   });
 
+  test.describe('a Windows-1252 feed read straight', () => {
+    // "Café crème – €5 “today”" in Windows-1252: é E9, è E8, the en dash 96, the euro sign 80, the quotes 93 and 94.
+    const title = Buffer.from([
+      0x43, 0x61, 0x66, 0xe9, 0x20, 0x63, 0x72, 0xe8, 0x6d, 0x65, 0x20, 0x96, 0x20, 0x80, 0x35, 0x20, 0x93, 0x74, 0x6f,
+      0x64, 0x61, 0x79, 0x94,
+    ]);
+    const feedBytes = (declaration: string) =>
+      Buffer.concat([
+        Buffer.from(`${declaration}<rss version="2.0"><channel><item><title>`, 'latin1'),
+        title,
+        Buffer.from('</title></item></channel></rss>', 'latin1'),
+      ]);
+    const cases = [
+      {
+        what: 'named by its XML declaration',
+        contentType: 'application/rss+xml',
+        body: feedBytes('<?xml version="1.0" encoding="windows-1252"?>'),
+      },
+      {
+        what: 'named by its answer’s charset',
+        contentType: 'text/xml; charset=windows-1252',
+        body: feedBytes('<?xml version="1.0"?>'),
+      },
+      {
+        what: 'named ISO-8859-1, as such feeds often are',
+        contentType: 'application/rss+xml; charset=ISO-8859-1',
+        body: feedBytes(''),
+      },
+    ];
+    for (const { what, contentType, body } of cases) {
+      test(`shows its accented letters and signs straight when ${what}`, async ({ openApp, page }) => {
+        await page.route('**/feeds/news.xml', (route) => route.fulfill({ status: 200, contentType, body }));
+        await unrestrictedHome(page, openApp);
+        await tab(page, 'News').click();
+        await expect(page.locator('.news-title')).toHaveText('Café crème – €5 “today”');
+      });
+    }
+  });
+
   test('a title opens the item’s own http(s) page in the news browser; other links open nothing', async ({
     openApp,
     page,

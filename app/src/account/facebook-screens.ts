@@ -43,10 +43,15 @@ export type SignupFacebookDeps = Pick<FacebookScreenDeps, 'platform' | 'service'
 /** The sign-up screen's sign-in: the profile fills the screen's own record, and its `createAcc` goes on. */
 export function signupFacebookSignIn(
   { platform, service, settings, sender }: SignupFacebookDeps,
-  screen: Pick<SignupCtrl, 'user' | 'createAcc'>,
+  screen: Pick<SignupCtrl, 'user' | 'createAcc' | 'facebookState'>,
 ): FacebookSignIn {
-  return new FacebookSignIn({ platform, loading: service.loading, settings, sender }, SIGNUP_SCREEN, {
-    record: () => screen.user,
-    createAcc: (request) => screen.createAcc(request),
-  });
+  return new FacebookSignIn(
+    { platform, loading: service.loading, settings, sender },
+    SIGNUP_SCREEN,
+    {
+      record: () => screen.user,
+      createAcc: (request) => screen.createAcc(request),
+    },
+    screen.facebookState,
+  );
 }

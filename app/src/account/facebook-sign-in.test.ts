@@ -8,6 +8,7 @@ import { openedPopups, resetDoubles } from '../test-support/doubles';
 import { fakeApp } from '../test-support/fake-app';
 import { type FakeOptions, FakePlatform } from '../test-support/fake-platform';
 import { loginFacebookSignIn, signupFacebookSignIn } from './facebook-screens';
+import { FACEBOOK_START_TIMEOUT_MS } from './facebook-sign-in';
 import { LoginCtrl } from './login-ctrl';
 import { SignupCtrl } from './signup-ctrl';
 
@@ -197,12 +198,50 @@ describe('the Facebook kit per device', () => {
     ]);
   });
 
-  it('a browser SDK that does not load ends the sign-in silently', async () => {
+  it('a browser SDK that does not load ends the sign-in: the control says it is not available, nothing else', async () => {
     const app = rig('login', { facebookInBrowser: true });
     app.platform.facebookAnswers.initBrowser = new Error('Facebook SDK could not be loaded');
     await app.signIn.onSignInWithFBClick();
     expect(app.events()).toEqual(['facebook.initBrowser']);
     expect(app.stored()).toEqual({});
+    expect({ ...app.signIn.state }).toEqual({ starting: false, unavailable: true });
+    // The next tap tries again; once the script loads the line goes.
+    app.platform.facebookAnswers.initBrowser = undefined;
+    await app.signIn.onSignInWithFBClick();
+    expect({ ...app.signIn.state }).toEqual({ starting: false, unavailable: false });
+    expect(app.events().filter((event) => event === 'facebook.login')).toHaveLength(1);
+  });
+
+  it('shows it is working while the SDK loads; a second tap meanwhile starts nothing', async () => {
+    const app = rig('signup', { facebookInBrowser: true });
+    let loaded: () => void = () => undefined;
+    const kit = app.platform.facebook!;
+    vi.spyOn(kit, 'initBrowser').mockImplementation(() => new Promise<void>((resolve) => (loaded = resolve)));
+    const first = app.signIn.onSignInWithFBClick();
+    expect({ ...app.signIn.state }).toEqual({ starting: true, unavailable: false });
+    await app.signIn.onSignInWithFBClick();
+    expect(kit.initBrowser).toHaveBeenCalledTimes(1);
+    loaded();
+    await first;
+    expect({ ...app.signIn.state }).toEqual({ starting: false, unavailable: false });
+    expect(app.events()).toContain('facebook.login');
+  });
+
+  it('an SDK that has not loaded after 15 s counts as not available', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = rig('login', { facebookInBrowser: true });
+      vi.spyOn(app.platform.facebook!, 'initBrowser').mockImplementation(() => new Promise<void>(() => undefined));
+      const signing = app.signIn.onSignInWithFBClick();
+      await vi.advanceTimersByTimeAsync(FACEBOOK_START_TIMEOUT_MS - 1);
+      expect(app.signIn.state.starting).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await signing;
+      expect({ ...app.signIn.state }).toEqual({ starting: false, unavailable: true });
+      expect(app.events()).not.toContain('facebook.login');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in the native container the login comes first', async () => {

@@ -1,4 +1,6 @@
-import type { FacebookProfileAnswer, Platform } from '../platform/definitions';
+import { requestRender } from '../kit/render';
+import { later } from '../kit/timers';
+import type { FacebookBrowserOptions, FacebookProfileAnswer, Platform } from '../platform/definitions';
 import type { LoadingOverlay } from '../service/http-services';
 import { type FacebookRegistration, facebookRegistration, type Sender } from '../service/messages';
 import { Utils } from '../service/utils';
@@ -7,6 +9,17 @@ import { KEYS } from '../storage/local-storage';
 import type { FieldValue, UserVO } from '../storage/user-vo';
 
 const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+
+/** How long Facebook's script may take to load before the sign-in counts as not available. */
+export const FACEBOOK_START_TIMEOUT_MS = 15_000;
+
+/** What the screen's Facebook control shows of the kit's start: working, or not available. */
+export class FacebookKitState {
+  /** Facebook's script is loading; the control shows that it is working. */
+  starting = false;
+  /** The script could not be loaded (no network, a blocker) the last time it was asked for. */
+  unavailable = false;
+}
 
 const PROFILE_FIELDS = 'email,first_name,last_name,name,birthday,locale,location,link,hometown,timezone,picture';
 
@@ -92,6 +105,8 @@ export class FacebookSignIn {
     private readonly deps: FacebookSignInDeps,
     private readonly rules: FacebookScreenRules,
     private readonly target: FacebookTarget,
+    /** Held by the screen, so it outlives one sign-in. */
+    readonly state: FacebookKitState = new FacebookKitState(),
   ) {}
 
   /** Whether the device has a Facebook kit at all. */
@@ -100,16 +115,12 @@ export class FacebookSignIn {
   }
 
   async onSignInWithFBClick(): Promise<void> {
-    const { platform, settings } = this.deps;
+    const { platform } = this.deps;
     const kit = platform.facebook;
-    if (!kit) return;
+    if (!kit || this.state.starting) return;
+    if (kit.initBrowser && !(await this.startKit((options) => kit.initBrowser?.(options) ?? Promise.resolve()))) return;
     let userId: string;
     try {
-      await kit.initBrowser?.({
-        appId: settings.FB_BROWSER_APP_ID,
-        sdkUrl: settings.FB_SDK_URL,
-        version: settings.FB_GRAPH_VERSION,
-      });
       ({ userId } = await kit.login(FACEBOOK_PERMISSIONS));
     } catch {
       // Refused, cancelled or failed: the person chose not to go on, so nothing is said.
@@ -123,6 +134,36 @@ export class FacebookSignIn {
       return;
     }
     await this.fbMe();
+  }
+
+  /**
+   * Loads Facebook's script in the browser; the control shows it is working
+   * meanwhile, and says the sign-in is not available when the script cannot
+   * load or takes too long.
+   */
+  private async startKit(initBrowser: (options: FacebookBrowserOptions) => Promise<void>): Promise<boolean> {
+    const { settings } = this.deps;
+    const { state } = this;
+    state.starting = true;
+    state.unavailable = false;
+    requestRender();
+    const timedOut = new Promise<never>((_, reject) => {
+      later(FACEBOOK_START_TIMEOUT_MS, () => reject(new Error('Facebook SDK took too long')));
+    });
+    const started = initBrowser({
+      appId: settings.FB_BROWSER_APP_ID,
+      sdkUrl: settings.FB_SDK_URL,
+      version: settings.FB_GRAPH_VERSION,
+    });
+    const ok = await Promise.race([started, timedOut]).then(
+      () => true,
+      () => false,
+    );
+    state.starting = false;
+    state.unavailable = !ok;
+    // The script's end came outside any DOM event, so the kit does not redraw by itself.
+    requestRender();
+    return ok;
   }
 
   /** Asks for the profile and fills the screen's record with it. */

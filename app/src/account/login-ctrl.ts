@@ -1,5 +1,5 @@
 import type { RootContext } from '../shell/root-context';
-import type { FacebookSignIn } from './facebook-sign-in';
+import type { FacebookKitState, FacebookSignIn } from './facebook-sign-in';
 
 /** The login screen: sign in with Facebook, create an account, or skip to the partner page. */
 export class LoginCtrl {
@@ -20,6 +20,11 @@ export class LoginCtrl {
   /** False on a device without a Facebook kit: the control is disabled. */
   get canSignInWithFacebook(): boolean {
     return this.facebook?.available ?? false;
+  }
+
+  /** Whether Facebook's script is loading or could not load; none without a Facebook kit. */
+  get facebookState(): FacebookKitState | undefined {
+    return this.facebook?.state;
   }
 
   onSignInWithFBClick(): void {

@@ -9,6 +9,7 @@ import type { LocalStorage } from '../storage/local-storage';
 import { UserVO } from '../storage/user-vo';
 import { loginPopupLayout } from '../templates/popup/popup-login';
 import { appAlert, errorAlert } from './alerts';
+import { FacebookKitState } from './facebook-sign-in';
 import { PopupLoginCtrl } from './popup-login-ctrl';
 import { keepRegistration, messageOf } from './registration';
 
@@ -35,6 +36,8 @@ export class SignupCtrl {
   errMsg = '';
   /** The last registration answer. */
   data: unknown;
+  /** Whether Facebook's script is loading or could not load, for the Facebook control. */
+  readonly facebookState = new FacebookKitState();
 
   constructor(private readonly deps: SignupDeps) {
     this.user.code = deps.store.getSMSCode() ?? null;

@@ -40,6 +40,7 @@ export function brokerActions({ root, platform, store, service }: BrokerActionDe
         service.getBinariesByCat(categoryRequest(cat, root), (data, status) => {
           if (!callerActsOn('getBinariesByCat', status, data)) return;
           Constants.category_codes_new = JSON.stringify(data);
+          Constants.category_label_new = cat;
           root.stateChange('displaycategories', { label: cat });
         });
       });

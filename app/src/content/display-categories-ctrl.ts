@@ -1,6 +1,8 @@
 import type { Params } from '../kit/states';
 import type { Platform } from '../platform/definitions';
+import { callerActsOn } from '../service/answers';
 import type { HttpServices } from '../service/http-services';
+import { categoryRequest } from '../service/messages';
 import type { RootContext } from '../shell/root-context';
 import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import { type BrokerEntry, parseCategoryCodes } from './broker-entry';
@@ -15,11 +17,15 @@ export interface DisplayCategoriesDeps {
   readonly params: Params;
   readonly platform: Pick<Platform, 'openSystemBrowser'>;
   readonly store: Pick<LocalStorage, 'getFlag'>;
-  readonly service: Pick<HttpServices, 'redirecBinary'>;
-  /** The last category answer the shell kept, as JSON text. */
-  readonly keptCategory: () => string | undefined;
+  readonly service: Pick<HttpServices, 'redirecBinary' | 'getBinariesByCat'>;
+  /** The last category answer the shell kept, as JSON text, when it is the list of this category. */
+  readonly keptCategoryOf: (label: string) => string | undefined;
+  /** Keeps a category's answer for the screens that read it later (the review, a return here). */
+  readonly keepCategory: (label: string, text: string) => void;
   /** The screen's width in pixels, read once when the screen starts. */
   readonly screenWidth: () => number;
+  /** Whether this screen is still the one showing; an answer for a left screen is dropped. */
+  readonly isShown: () => boolean;
 }
 
 /** The brokers of one category as cards; restricted visitors get the built-in promotions instead. */
@@ -28,7 +34,7 @@ export class DisplayCategoriesCtrl {
   readonly column1: string;
   readonly column2: string;
   readonly label: string;
-  readonly category_codes: readonly BrokerEntry[];
+  category_codes: readonly BrokerEntry[];
 
   constructor(private readonly deps: DisplayCategoriesDeps) {
     this.isUS = isRestrictedFlag(deps.store.getFlag());
@@ -36,7 +42,21 @@ export class DisplayCategoriesCtrl {
     this.column1 = wide ? 'column1' : 'col-20';
     this.column2 = wide ? 'column2' : 'col-80';
     this.label = deps.params['label'] ?? '';
-    this.category_codes = this.isUS ? category_codes : parseCategoryCodes(deps.keptCategory());
+    const kept = this.isUS ? undefined : deps.keptCategoryOf(this.label);
+    this.category_codes = this.isUS ? category_codes : parseCategoryCodes(kept);
+    // Opened by its address or a reload, the screen has no list of its category yet: it asks for it by its code.
+    if (!this.isUS && kept === undefined && this.label !== '') this.fetchCategory();
+  }
+
+  private fetchCategory(): void {
+    const { root, service, keepCategory, isShown } = this.deps;
+    const label = this.label;
+    service.getBinariesByCat(categoryRequest(label, root), (data, status) => {
+      if (!callerActsOn('getBinariesByCat', status, data)) return;
+      const text = JSON.stringify(data);
+      keepCategory(label, text);
+      if (isShown()) this.category_codes = parseCategoryCodes(text);
+    });
   }
 
   /** GET BONUS: the card broker's tracked link. */

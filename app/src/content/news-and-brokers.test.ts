@@ -30,6 +30,7 @@ const settings = { ...testSettings, NEWS_FEED_URL: 'https://feeds.test/forex.xml
 useFakeClockAndScreen();
 beforeEach(() => {
   Constants.category_codes_new = undefined;
+  Constants.category_label_new = undefined;
   // The feed is read by the platform's XML parser, which Node lacks; the parser itself is tested in Chromium.
   vi.stubGlobal('DOMParser', new Window().DOMParser);
 });
@@ -226,6 +227,7 @@ const kept = [
 
 async function categories(options: { flag?: string; kept?: string; width?: number; label?: string } = {}) {
   Constants.category_codes_new = options.kept ?? JSON.stringify(kept);
+  Constants.category_label_new = options.label ?? 'UK';
   if (options.width !== undefined) vi.stubGlobal('window', { innerWidth: options.width });
   const rig = contentRig({ flag: options.flag }, settings);
   rig.enterShell();
@@ -261,6 +263,7 @@ describe('category screen', () => {
     { what: 'a kept object that is no list', kept: '{"label":"x"}', labels: [] },
   ])('shows an unrestricted visitor $what', async ({ kept: text, labels }) => {
     Constants.category_codes_new = text;
+    Constants.category_label_new = 'AU';
     const rig = contentRig({ flag: '0' }, settings);
     rig.enterShell();
     rig.root.stateChange('displaycategories', { label: 'AU' });
@@ -270,6 +273,71 @@ describe('category screen', () => {
       isUS: false,
       label: 'AU',
       labels,
+    });
+  });
+
+  describe('opened by its address or a reload', () => {
+    const categoryRequests = (rig: ContentRig) =>
+      rig.platform.http.requests.filter((request) => request.url.endsWith('fetchbinariesbycat.php'));
+
+    async function byAddress(options: { flag?: string; keptFor?: string } = {}) {
+      Constants.category_codes_new = options.keptFor === undefined ? undefined : JSON.stringify(kept.slice(0, 1));
+      Constants.category_label_new = options.keptFor;
+      const rig = contentRig({ flag: options.flag }, settings);
+      rig.enterShell();
+      rig.root.platform = 'android';
+      rig.router.open('#/displaycategories/UK//');
+      await built();
+      const ctrl = rig.latest(DisplayCategoriesCtrl);
+      if (!ctrl) throw new Error('the category screen was not built');
+      return { rig, ctrl };
+    }
+
+    it.each([
+      { what: 'with nothing kept (a reload, a link)', keptFor: undefined },
+      { what: 'with the list of another category kept', keptFor: 'AU' },
+    ])('$what, asks for its own list by its code and shows it', async ({ keptFor }) => {
+      const { rig, ctrl } = await byAddress({ keptFor });
+      expect(ctrl.category_codes).toEqual([]);
+      expect(categoryRequests(rig).map((request) => request.body)).toEqual([
+        '{"appname":"ComZorvikTrade","type":"UK","os":"android"}',
+      ]);
+      rig.platform.http.last().respond(200, kept);
+      await settle();
+      expect(ctrl.category_codes.map((entry) => entry.label)).toEqual(['Alpha', 'Beta', 'Gamma']);
+      // Kept as the tap keeps it: the review and a return read it.
+      expect([Constants.category_label_new, JSON.parse(Constants.category_codes_new ?? 'null')]).toEqual(['UK', kept]);
+    });
+
+    it('with its own list kept, shows it and asks for nothing', async () => {
+      const { rig, ctrl } = await byAddress({ keptFor: 'UK' });
+      expect(ctrl.category_codes.map((entry) => entry.label)).toEqual(['Alpha']);
+      expect(categoryRequests(rig)).toEqual([]);
+    });
+
+    it.each([
+      { status: 500, answer: kept },
+      { status: 201, answer: kept },
+    ])('an answer with status $status leaves the empty list', async ({ status, answer }) => {
+      const { rig, ctrl } = await byAddress();
+      rig.platform.http.last().respond(status, answer);
+      await settle();
+      expect(ctrl.category_codes).toEqual([]);
+    });
+
+    it('a restricted visitor gets the built-in list and no request', async () => {
+      const { rig, ctrl } = await byAddress({ flag: '1' });
+      expect(ctrl.category_codes).toHaveLength(7);
+      expect(categoryRequests(rig)).toEqual([]);
+    });
+
+    it('an answer that comes after the screen was left is kept but touches the left screen not', async () => {
+      const { rig, ctrl } = await byAddress();
+      rig.root.back();
+      rig.platform.http.last().respond(200, kept);
+      await settle();
+      expect(ctrl.category_codes).toEqual([]);
+      expect(Constants.category_label_new).toBe('UK');
     });
   });
 

@@ -66,6 +66,13 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const liveQuotesShown = presence(() => deps.router.isActive(LIVE_QUOTES));
   const newsShown = presence(() => deps.router.isActive(TAB_NEWS));
   const keptCategory = (): string | undefined => Constants.category_codes_new;
+  const keptCategoryOf = (label: string): string | undefined =>
+    Constants.category_label_new === label ? Constants.category_codes_new : undefined;
+  const keepCategory = (label: string, text: string): void => {
+    Constants.category_codes_new = text;
+    Constants.category_label_new = label;
+  };
+  const categoriesShown = presence(() => deps.router.isActive('displaycategories'));
 
   return [
     {
@@ -142,7 +149,15 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       cache: false,
       ownBar: true,
       view: lateScreen(brokerScreens, (screens) =>
-        screens.displayCategoriesView({ platform, store, service, keptCategory, screenWidth }),
+        screens.displayCategoriesView({
+          platform,
+          store,
+          service,
+          keptCategoryOf,
+          keepCategory,
+          screenWidth,
+          isShown: categoriesShown(),
+        }),
       ),
     },
     {

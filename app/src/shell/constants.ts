@@ -22,10 +22,16 @@ const string = {
 /** The strings table; a key it does not hold reads as an empty text (see `text`). */
 export type StringsTable = typeof string & Readonly<Record<string, string>>;
 
-export const Constants: { readonly string: StringsTable; category_codes_new: string | undefined } = {
+export const Constants: {
+  readonly string: StringsTable;
+  category_codes_new: string | undefined;
+  category_label_new: string | undefined;
+} = {
   string,
   /** The last broker list a category request received, as JSON text; one slot per run, in memory only. */
   category_codes_new: undefined,
+  /** The category that list belongs to: a category screen of another, or opened by address, asks anew. */
+  category_label_new: undefined,
 };
 
 /** Reads a strings-table key, empty for a key the table does not hold. */

@@ -4,6 +4,7 @@ import { field } from '../kit/fields';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import { accountBar, onSubmit } from './account-parts';
+import { facebookControl } from './facebook-control';
 
 /** Account creation: the form edits the screen's user record. */
 export const signupLayout: Layout<SignupCtrl, RootContext> = ({ ctrl, root }) => html`
@@ -82,14 +83,18 @@ export const signupLayout: Layout<SignupCtrl, RootContext> = ({ ctrl, root }) =>
         Already Registered ? Login Here..
       </button>
       <p class="account-or">OR</p>
-      <button
-        type="button"
-        class="account-button account-facebook signup-facebook"
-        ?disabled=${!ctrl.facebookAvailable}
-        @click=${() => ctrl.onSignInWithFBClick()}
-      >
-        Log in with Facebook
-      </button>
+      ${facebookControl(
+        ctrl.facebookState,
+        html`<button
+          type="button"
+          class="account-button account-facebook signup-facebook ${ctrl.facebookState.starting ? 'facebook-starting' : ''}"
+          ?disabled=${!ctrl.facebookAvailable}
+          aria-busy=${ctrl.facebookState.starting ? 'true' : 'false'}
+          @click=${() => ctrl.onSignInWithFBClick()}
+        >
+          Log in with Facebook
+        </button>`,
+      )}
     </div>
   </div>
 `;
