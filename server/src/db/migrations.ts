@@ -200,7 +200,8 @@ export type StepName =
   | '0003-code-digests'
   | '0004-risk-warnings'
   | '0005-consent-and-leads'
-  | '0006-sessions';
+  | '0006-sessions'
+  | '0007-push-streams';
 
 function steps(engine: Engine): Record<StepName, Migration> {
   const t = types[engine];
@@ -225,6 +226,40 @@ function steps(engine: Engine): Record<StepName, Migration> {
             created_at ${t.int} NOT NULL
           )`,
           'CREATE INDEX sessions_by_account ON sessions (account_id)',
+        ]),
+    },
+    // Push across instances: every instance's open streams (for the per-address cap and the send's
+    // count), the registration ids handed out (so a browser may reconnect to another instance),
+    // and notifications too long for one PostgreSQL NOTIFY.
+    '0007-push-streams': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE push_instances (
+            id TEXT PRIMARY KEY,
+            seen_at ${t.int} NOT NULL
+          )`,
+          `CREATE TABLE push_streams (
+            id TEXT PRIMARY KEY,
+            registration_id TEXT NOT NULL,
+            instance_id TEXT NOT NULL,
+            address TEXT NOT NULL,
+            opened_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX push_streams_by_address ON push_streams (address)',
+          'CREATE INDEX push_streams_by_registration ON push_streams (registration_id)',
+          'CREATE INDEX push_streams_by_instance ON push_streams (instance_id)',
+          `CREATE TABLE push_issued (
+            registration_id TEXT PRIMARY KEY,
+            issued_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX push_issued_by_time ON push_issued (issued_at)',
+          `CREATE TABLE bus_messages (
+            id ${t.id},
+            channel TEXT NOT NULL,
+            body TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX devices_by_registration ON devices (gcm_id)',
         ]),
     },
   };

@@ -1,4 +1,5 @@
 import { Kysely, sql } from 'kysely';
+import { type Bus, openBus } from './bus.ts';
 import { postgresDialect } from './postgres.ts';
 import type { Schema } from './schema.ts';
 import { sqliteDialect } from './sqlite.ts';
@@ -29,6 +30,8 @@ export interface DataPort {
    * Keys name what is counted or decided, e.g. "signup:203.0.113.7".
    */
   atomically<T>(keys: readonly string[], work: (trx: Db) => Promise<T>): Promise<T>;
+  /** Messages to every instance on this database: LISTEN/NOTIFY on PostgreSQL, in-process on SQLite. */
+  readonly bus: Bus;
   close(): Promise<void>;
 }
 
@@ -46,9 +49,11 @@ export function openDataPort({
   const db = new Kysely<Schema>({
     dialect: engine === 'postgres' ? postgresDialect(databaseUrl, poolSize, onConnectionLost) : sqliteDialect(dataDir),
   });
+  const bus = openBus(engine, db, databaseUrl, onConnectionLost);
   return {
     engine,
     db,
+    bus,
     atomically(keys, work) {
       return db.transaction().execute(async (trx) => {
         if (engine === 'postgres') {
@@ -59,6 +64,9 @@ export function openDataPort({
         return work(trx);
       });
     },
-    close: () => db.destroy(),
+    async close() {
+      await bus.close();
+      await db.destroy();
+    },
   };
 }

@@ -164,6 +164,31 @@ export interface ServiceKeysTable {
   created_at: number;
 }
 
+export interface PushInstancesTable {
+  id: string;
+  seen_at: number;
+}
+
+export interface PushStreamsTable {
+  id: string;
+  registration_id: string;
+  instance_id: string;
+  address: string;
+  opened_at: number;
+}
+
+export interface PushIssuedTable {
+  registration_id: string;
+  issued_at: number;
+}
+
+export interface BusMessagesTable {
+  id: Generated<number>;
+  channel: string;
+  body: string;
+  created_at: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   sms_messages: SmsMessagesTable;
@@ -184,4 +209,8 @@ export interface Schema {
   deletion_requests: DeletionRequestsTable;
   sessions: SessionsTable;
   service_keys: ServiceKeysTable;
+  push_instances: PushInstancesTable;
+  push_streams: PushStreamsTable;
+  push_issued: PushIssuedTable;
+  bus_messages: BusMessagesTable;
 }

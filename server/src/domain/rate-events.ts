@@ -27,6 +27,18 @@ export class RateEventStore {
     });
   }
 
+  /** Whether `max` events were recorded since `since` (a look before the work that `take` then counts). */
+  async isFull(kind: string, key: string, since: number, max: number): Promise<boolean> {
+    const { count } = await this.#port.db
+      .selectFrom('rate_events')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return count >= max;
+  }
+
   /** Drops events too old for any window. */
   async pruneBefore(at: number): Promise<void> {
     await this.#port.db.deleteFrom('rate_events').where('at', '<', at).execute();

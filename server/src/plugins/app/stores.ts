@@ -9,6 +9,7 @@ import { OutboxStore } from '../../domain/outbox.ts';
 import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
+import { PushRegistry } from '../../domain/push-registry.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
 import { SessionStore } from '../../domain/sessions.ts';
 import { SmsMessageStore } from '../../domain/sms-messages.ts';
@@ -26,6 +27,7 @@ export interface Stores {
   partners: PartnerStore;
   accountDeletions: AccountDeletionStore;
   sessions: SessionStore;
+  pushRegistry: PushRegistry;
   outbox: OutboxStore;
 }
 
@@ -52,6 +54,7 @@ export default fp(
       partners: new PartnerStore(port),
       accountDeletions: new AccountDeletionStore(port),
       sessions: new SessionStore(port),
+      pushRegistry: new PushRegistry(port),
       outbox: new OutboxStore(port),
     });
   },
