@@ -73,7 +73,6 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
     name,
     url,
     cache: false,
-    ownBar: true,
     view: accountScreen((screens) => ({
       layout: layout(screens),
       build: (root) =>
@@ -85,7 +84,6 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       name: 'signup',
       url: '/signup',
       cache: false,
-      ownBar: true,
       view: accountScreen((screens) => ({
         layout: screens.signupLayout,
         build: (root) =>
@@ -103,7 +101,6 @@ export function accountStates(deps: AccountDeps): StateDef<RootContext>[] {
       name: 'edusignup',
       url: '/edusignup',
       cache: false,
-      ownBar: true,
       view: accountScreen((screens) => ({
         layout: screens.eduSignupLayout,
         build: (root) =>

@@ -79,7 +79,6 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       name: 'app',
       url: '/app',
       abstract: true,
-      ownBar: true,
       view: screen(sidemenuLayout, (_params, root) => {
         home = new HomeCtrl({ root, router: deps.router, store, platform, service, openPopup });
         return home;
@@ -134,20 +133,17 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
     {
       name: 'whatsapp',
       url: '/whatsapp',
-      ownBar: true,
       view: screen(whatsappLayout, () => new WhatsappCtrl()),
     },
     {
       name: 'newsbrowser',
       url: '/newsbrowser/:newsurl',
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) => screens.newsBrowserView()),
     },
     {
       name: 'displaycategories',
       url: '/displaycategories/:label/:longoffer/:buttontext',
       cache: false,
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) =>
         screens.displayCategoriesView({
           platform,
@@ -163,7 +159,6 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
     {
       name: 'binaryinfo',
       url: '/binaryinfo/:id/:label/:favicon/:buttontext/:offer/:longoffer/:longtext/:mindeposit/:rating/:favbanner/:type',
-      ownBar: true,
       view: lateScreen(brokerScreens, (screens) => screens.binaryInfoView({ platform, service, keptCategory })),
     },
   ];

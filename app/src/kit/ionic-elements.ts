@@ -10,13 +10,8 @@ interface ElementModule {
  * set-up (`setupIonic`); the toast's element comes with the first toast.
  */
 const modules: Readonly<Record<string, () => Promise<ElementModule>>> = {
-  'ion-button': () => import('@ionic/core/components/ion-button.js'),
-  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
-  'ion-header': () => import('@ionic/core/components/ion-header.js'),
   'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
-  'ion-title': () => import('@ionic/core/components/ion-title.js'),
-  'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
 };
 
 const requested = new Map<string, Promise<void>>();

@@ -27,14 +27,12 @@ const counter = screen<CounterCtrl, Root>(
 );
 
 const table: StateDef<Root>[] = [
-  { name: 'start', url: '/start', title: 'Start', view: counter },
-  { name: 'person', url: '/person/:name', title: 'Person', view: counter },
-  { name: 'own', url: '/own', title: 'Hidden', ownBar: true, view: counter },
+  { name: 'start', url: '/start', view: counter },
+  { name: 'person', url: '/person/:name', view: counter },
   {
     name: 'app',
     url: '/app',
     abstract: true,
-    title: 'App',
     view: screen<null, Root>(
       ({ outlet }) => html`<section class="menu">${outlet('menuContent')}</section>`,
       () => null,
@@ -52,7 +50,7 @@ const table: StateDef<Root>[] = [
       () => null,
     ),
   },
-  { name: 'app.home.one', url: '/one', outlet: 'tab-one', title: 'One', view: counter },
+  { name: 'app.home.one', url: '/one', outlet: 'tab-one', view: counter },
   { name: 'app.home.two', url: '/two', outlet: 'tab-two', view: counter },
 ];
 
@@ -78,39 +76,6 @@ afterEach(() => {
 });
 
 describe('page shell', () => {
-  it('shows the title of the deepest titled state and no back control on the first screen', async () => {
-    const { router, container } = mount();
-    expect(query(container, '.kit-shell-title')?.textContent).toBe('Start');
-    expect(query(container, '.kit-back')).toBeNull();
-    router.go('app.home.two');
-    await settle();
-    expect(query(container, '.kit-shell-title')?.textContent).toBe('App');
-    router.go('app.home.one');
-    await settle();
-    expect(query(container, '.kit-shell-title')?.textContent).toBe('One');
-  });
-
-  it('shows the back control while there is a previous screen, and goes back with it', async () => {
-    const { router, container } = mount();
-    router.go('person', { name: 'Ann' });
-    await settle();
-    expect(query(container, '.counter')?.textContent).toBe('Hello Ann 0');
-    const back = query(container, '.kit-back');
-    expect(back).not.toBeNull();
-    if (back) await userEvent.click(back);
-    await settle();
-    expect(router.current?.name).toBe('start');
-    expect(query(container, '.kit-back')).toBeNull();
-  });
-
-  it('hides the bar when an active state brings its own', async () => {
-    const { router, container } = mount();
-    router.go('own');
-    await settle();
-    expect(query(container, '.kit-shell-bar')).toBeNull();
-    expect(query(container, '.counter')).not.toBeNull();
-  });
-
   it('draws children into the named outlets of their parents', async () => {
     const { router, container } = mount();
     router.go('app.home.one');

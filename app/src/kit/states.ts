@@ -40,10 +40,6 @@ export interface StateDef<R> {
   readonly outlet?: string;
   /** Outlets of this state's layout whose views are never kept when left. */
   readonly uncachedOutlets?: readonly string[];
-  /** Title for the page shell's navigation bar. */
-  readonly title?: string;
-  /** The layout brings its own bar, so the page shell's bar is hidden. */
-  readonly ownBar?: boolean;
   /** Builds the screen: runs its screen logic once per build. */
   readonly view: (params: Params, root: R) => BuiltView;
 }

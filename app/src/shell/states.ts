@@ -17,14 +17,12 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
     {
       name: 'splash',
       url: '/splash',
-      ownBar: true,
       view: screen(splashLayout, (_params, root) => new SplashCtrl({ ...services, root })),
     },
     {
       name: 'login',
       url: '/login',
       cache: false,
-      ownBar: true,
       view: screen(loginLayout, (_params, root) => {
         // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
         fetchAccountScreens();
