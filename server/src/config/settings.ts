@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** `postgres://…` to keep the data in PostgreSQL; '' for the SQLite file in `dataDir`. */
   databaseUrl: string;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   appDir: string;
   /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
   publicOrigin: string;
@@ -197,6 +199,7 @@ const fields = [
     '',
     text(/^$|^postgres(ql)?:\/\/\S+$/, 'empty (SQLite in DATA_DIR) or a postgres:// URL'),
   ),
+  field('databasePoolSize', 'DATABASE_POOL_SIZE', '10', integer(1, 1000)),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
   // PUBLIC_URL is the older name of the same setting.
   field('publicOrigin', 'PUBLIC_ORIGIN', (env) => env.PUBLIC_URL ?? '', httpUrl(true)),

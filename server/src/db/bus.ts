@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Db, Engine } from './port.ts';
+import { loadDriver } from './postgres.ts';
 
 /** Messages between the instances that share one database. */
 export interface Bus {
@@ -58,7 +59,8 @@ function postgresBus(db: Db, connectionString: string, onLost: (error: Error) =>
   }
 
   async function connect(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString });
+    const driver = await loadDriver();
+    const client = new driver.Client({ connectionString });
     client.on('notification', ({ channel, payload }) => {
       const hear = hearers.get(channel);
       if (!hear || payload === undefined) return;
@@ -83,7 +85,7 @@ function postgresBus(db: Db, connectionString: string, onLost: (error: Error) =>
     for (const channel of hearers.keys()) {
       if (listening.has(channel)) continue;
       listening.add(channel);
-      await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
     }
   }
 

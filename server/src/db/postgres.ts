@@ -1,11 +1,20 @@
 import { PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+
+/** The driver, loaded only when PostgreSQL is used: a SQLite service starts without it. */
+export async function loadDriver(): Promise<typeof pg> {
+  return (await import('pg')).default;
+}
 
 // Times and ids are bigint columns; as milliseconds and row counts they fit a JavaScript number.
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+export function numberTypes(driver: typeof pg) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === driver.types.builtins.INT8
+        ? Number
+        : driver.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+}
 
 /**
  * `onIdleError`: a connection waiting in the pool was lost (the server restarted or ended it).
@@ -16,7 +25,12 @@ export function postgresDialect(
   poolSize: number,
   onIdleError: (error: Error) => void,
 ): PostgresDialect {
-  const pool = new pg.Pool({ connectionString, max: poolSize, types });
-  pool.on('error', onIdleError);
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({
+    pool: async () => {
+      const driver = await loadDriver();
+      const pool = new driver.Pool({ connectionString, max: poolSize, types: numberTypes(driver) });
+      pool.on('error', onIdleError);
+      return pool;
+    },
+  });
 }
