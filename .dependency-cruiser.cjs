@@ -1,10 +1,18 @@
 /**
- * The layer rule, checked on every test run. App: subsystems → kit → platform, and the platform
- * uses nothing of ours. Service: routes → domain → plugins, and no route reaches into another
- * route (their shared helpers live in routes/shared/).
+ * The layer rules, checked on every test run (README, "How the code is laid out").
+ * App, from the bottom: platform → kit → storage, service → shell (the shared kernel) → templates →
+ * account, content → start/ and the start files. Layouts see the logic they draw as types only;
+ * subsystems meet only through the kernel, the store and the service client.
+ * Service: routes → plugins → domain → the database; no route reaches into another route (their
+ * shared helpers live in routes/shared/); a plugin under external/ wraps its library and holds no SQL.
+ * No circle anywhere, type-only ones included.
  */
 // Unit tests sit beside the code they test and may use the test rigs.
 const tests = '\\.test\\.ts$';
+// The start: the two start files and the composition root beside them.
+const start = '^app/src/(start/|start-app\\.ts$|main\\.ts$)';
+// The database driver and query builders: only the stores and the database plugin touch them.
+const sql = '(^|/)node_modules/(@types/)?(better-sqlite3|kysely|pg)(/|$)';
 
 module.exports = {
   forbidden: [
@@ -21,6 +29,85 @@ module.exports = {
       severity: 'error',
       from: { path: '^app/src/kit/', pathNot: tests },
       to: { path: '^app/src/', pathNot: '^app/src/(kit|platform)/' },
+    },
+    {
+      name: 'no-circle',
+      comment: 'Files that import each other, even for types only, cannot be understood one at a time.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'store-and-client-know-no-screen',
+      comment: 'storage/ and service/ serve every screen; they may not know one, nor the kernel above them.',
+      severity: 'error',
+      from: { path: '^app/src/(storage|service)/', pathNot: tests },
+      to: { path: `^app/src/(shell|templates|account|content)/|${start}` },
+    },
+    {
+      name: 'kernel-stands-on-kit-and-platform',
+      comment:
+        'shell/ is what every screen shares (the root context, the strings table); it stands on kit/ and platform/ only.',
+      severity: 'error',
+      from: { path: '^app/src/shell/', pathNot: tests },
+      to: { path: `^app/src/(storage|service|templates|account|content)/|${start}` },
+    },
+    {
+      name: 'layouts-see-logic-as-types',
+      comment:
+        'A layout is drawn from its screen logic and the root context; it imports their types, never their code.',
+      severity: 'error',
+      from: { path: '^app/src/templates/', pathNot: tests },
+      to: { path: `^app/src/(account|content)/|${start}`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'subsystems-meet-through-the-kernel',
+      comment: 'account/ and content/ meet only through the root context, the store and the service client.',
+      severity: 'error',
+      from: { path: '^app/src/(account|content)/', pathNot: tests },
+      to: { path: `^app/src/(account|content)/|${start}`, pathNot: '^app/src/$1/' },
+    },
+    {
+      name: 'only-the-start-composes',
+      comment: 'start/ puts the app together; nothing below it may reach up into it.',
+      severity: 'error',
+      from: { path: '^app/src/(platform|kit|storage|service|shell|account|content)/', pathNot: tests },
+      to: { path: start },
+    },
+    {
+      name: 'start-files-on-top',
+      comment: 'main.ts starts start-app.ts; nothing else imports either.',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: `^app/src/main\\.ts$|${tests}` },
+      to: { path: '^app/src/(main|start-app)\\.ts$' },
+    },
+    {
+      name: 'settings-use-nothing-of-ours',
+      severity: 'error',
+      from: { path: '^app/src/settings\\.ts$' },
+      to: { path: '^app/src/', pathNot: '^app/src/settings\\.ts$' },
+    },
+    {
+      name: 'store-knows-no-client',
+      comment:
+        'The store sits under the service client: the client sends its records, the store never calls the service.',
+      severity: 'error',
+      from: { path: '^app/src/storage/', pathNot: tests },
+      to: { path: '^app/src/service/' },
+    },
+    {
+      name: 'layouts-only-draw',
+      comment:
+        'A layout calls its screen logic\u2019s actions; it reaches neither the device, the service nor the settings.',
+      severity: 'error',
+      from: { path: '^app/src/templates/', pathNot: tests },
+      to: { path: '^app/src/(platform|service)/|^app/src/settings\\.ts$' },
+    },
+    {
+      name: 'vite-plugins-use-nothing-of-ours',
+      severity: 'error',
+      from: { path: '^app/vite-plugins/' },
+      to: { path: '^(app/src|server)/' },
     },
     {
       name: 'product-code-without-test-support',
@@ -56,6 +143,34 @@ module.exports = {
       to: { path: '^server/src/routes/' },
     },
     {
+      name: 'domain-uses-only-the-driver',
+      comment: 'A store is a plain class over the database; it knows nothing else of the service.',
+      severity: 'error',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^server/src/', pathNot: '^server/src/domain/' },
+    },
+    {
+      name: 'foundations-use-nothing-of-ours',
+      comment: 'db/, config/ and types/ are what everything else stands on.',
+      severity: 'error',
+      from: { path: '^server/src/(db|config|types)/' },
+      to: { path: '^server/src/', pathNot: '^server/src/$1/' },
+    },
+    {
+      name: 'only-stores-touch-the-database',
+      comment: 'Only the stores (domain/) and the database plugin itself touch the database.',
+      severity: 'error',
+      from: { path: '^server/src/(plugins|routes)/', pathNot: '^server/src/plugins/external/database\\.ts$' },
+      to: { path: [sql, '^server/src/db/migrations\\.ts$'] },
+    },
+    {
+      name: 'external-plugins-stand-alone',
+      comment: 'Each plugin under external/ wraps its own library, without leaning on another wrapper.',
+      severity: 'error',
+      from: { path: '^server/src/plugins/external/([^/]+)$' },
+      to: { path: '^server/src/plugins/external/', pathNot: '^server/src/plugins/external/$1$' },
+    },
+    {
       name: 'external-plugins-wrap-libraries-only',
       comment: 'plugins/external wraps one outside library each; it knows no store of ours.',
       severity: 'error',
@@ -65,7 +180,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    // Packages stay in the graph, unfollowed, so rules can name them (the database driver).
+    exclude: { path: '(^|/)dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.js'] },

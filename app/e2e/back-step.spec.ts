@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { ACCOUNT_TEST_SERVICE, answerConfirmation, freshMobile, person, signUp } from './account-steps';
 import { expect, scriptOperation, test } from './harness';
 
-test.use({ hasTouch: true });
+test.use({ hasTouch: true, serviceEnv: ACCOUNT_TEST_SERVICE });
 
 const menu = (page: Page) => page.locator('ion-menu.home-menu');
 const popups = (page: Page) => page.locator('.kit-popup');
@@ -77,5 +78,22 @@ test.describe('the back step closes what is open first', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(popups(page)).toHaveCount(0);
     await expect(page.locator('.login-signup')).toBeVisible();
+  });
+
+  test('with the verify popup open the back step closes it and keeps the phone screen, as "Didn\'t receive code?" does', async ({
+    openApp,
+    page,
+  }) => {
+    await openApp();
+    await signUp(page, person());
+    await expect(page).toHaveURL(/#\/phone$/);
+    await page.getByLabel('Phone number').fill(freshMobile());
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await answerConfirmation(page, 'Yes');
+    await expect(page.locator('.verify-popup')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.verify-popup')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/phone$/);
+    await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
   });
 });

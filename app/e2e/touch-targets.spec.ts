@@ -14,7 +14,14 @@ test.describe('touch areas, contrast and edges at 360x740 for an unrestricted vi
     const found: string[] = [];
     await page.route(SDK_URL, (route) => route.abort('blockedbyclient'));
     page.on('dialog', (dialog) => void dialog.dismiss());
+    let countryAsked = 0;
+    await page.route('**/binaryoptions/fetchcountry.php', (route) =>
+      countryAsked++ === 0 ? route.abort('connectionrefused') : route.continue(),
+    );
     await openApp();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    found.push(...(await audit(page, 'splash after a failed country request')));
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('.login')).toBeVisible();
     found.push(...(await audit(page, 'login')));
     await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
@@ -47,6 +54,17 @@ test.describe('touch areas, contrast and edges at 360x740 for an unrestricted vi
     found.push(...(await audit(page, 'verify popup')));
     await page.goBack();
     await expect(page.locator('.verify-popup')).toHaveCount(0);
+
+    for (const [address, state] of [
+      ['#/phonebroker', 'phone verification for the broker'],
+      ['#/phonecongs', 'phone verification after sign-up'],
+    ] as const) {
+      await page.evaluate((hash) => {
+        window.location.hash = hash;
+      }, address);
+      await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
+      found.push(...(await audit(page, state)));
+    }
 
     await page.evaluate(() => {
       window.location.hash = '#/edusignup';

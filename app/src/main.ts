@@ -12,7 +12,7 @@ import { HttpServices } from './service/http-services';
 import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
 import { Constants } from './shell/constants';
-import { askCountry } from './shell/country-request';
+import { askCountry } from './start/country-request';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 

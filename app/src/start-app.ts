@@ -7,13 +7,13 @@ import type { Platform } from './platform/definitions';
 import type { HttpServices } from './service/http-services';
 import type { Toast } from './service/notify';
 import { settings } from './settings';
-import type { CountryAnswer } from './shell/country-request';
-import { useBackButton } from './shell/hardware-back';
-import { createRootContext } from './shell/main-body-ctrl';
-import { shellReadyStep } from './shell/platform-ready';
 import type { RootContext } from './shell/root-context';
-import { StartGate } from './shell/start-route';
-import { stateTable } from './shell/states';
+import type { CountryAnswer } from './start/country-request';
+import { useBackButton } from './start/hardware-back';
+import { createRootContext } from './start/main-body-ctrl';
+import { shellReadyStep } from './start/platform-ready';
+import { StartGate } from './start/start-route';
+import { stateTable } from './start/states';
 import { LocalStorage } from './storage/local-storage';
 
 /** What the first stage of the start made before the country request left. */

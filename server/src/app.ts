@@ -15,7 +15,7 @@ import facebook from './plugins/external/facebook.ts';
 import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
-import phoneNumbers from './plugins/external/phone-numbers.ts';
+import phoneNumbers, { dialCodeOf } from './plugins/external/phone-numbers.ts';
 import deleteAccount from './routes/account/delete-account.ts';
 import resetPassword from './routes/account/reset-password.ts';
 import addGuest from './routes/appservices/add-guest.ts';
@@ -70,6 +70,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   await fastify.register(geo, {
     restrictedCountries: settings.restrictedCountries,
     localCountry: settings.localCountry,
+    dialCodeOf,
   });
   await fastify.register(facebook, {
     graphUrl: settings.facebookGraphUrl,

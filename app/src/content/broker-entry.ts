@@ -59,10 +59,3 @@ export function parseCategoryCodes(kept: string | undefined): BrokerEntry[] {
     return [];
   }
 }
-
-/** A rating as a number, when it is one. */
-export function ratingValue(rating: number | string | undefined): number | undefined {
-  if (rating === undefined || rating === '') return undefined;
-  const value = Number(rating);
-  return Number.isFinite(value) ? value : undefined;
-}

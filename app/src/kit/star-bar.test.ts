@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { starsOf } from './star-bar';
+import { ratingValue, starsOf } from './star-bar';
 
 describe('starsOf', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('starsOf', () => {
         .map((star) => letters[star])
         .join(''),
     ).toBe(stars);
+  });
+});
+
+describe('ratingValue', () => {
+  it.each([
+    { rating: 4.5, value: 4.5 },
+    { rating: '4.5', value: 4.5 },
+    { rating: '0', value: 0 },
+    { rating: '', value: undefined },
+    { rating: undefined, value: undefined },
+    { rating: 'five', value: undefined },
+    { rating: 'Infinity', value: undefined },
+  ])('reads $rating as $value', ({ rating, value }) => {
+    expect(ratingValue(rating)).toBe(value);
   });
 });

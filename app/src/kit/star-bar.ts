@@ -2,6 +2,13 @@ import { html, nothing } from 'lit';
 
 type Star = 'full' | 'half' | 'empty';
 
+/** A rating as a number, when it is one. */
+export function ratingValue(rating: number | string | undefined): number | undefined {
+  if (rating === undefined || rating === '') return undefined;
+  const value = Number(rating);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 /** The stars of `value` out of `max`, to the nearest half star. */
 export function starsOf(value: number, max: number): Star[] {
   const halves = Math.round(Math.min(Math.max(value, 0), max) * 2);

@@ -11,10 +11,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the container HTTP get', () => {
-  it('asks the native stack for text with the time-out on connecting and reading', async () => {
+  it('asks the native stack for the bytes with the time-out on connecting and reading', async () => {
     nativeGet.mockResolvedValue({
       status: 200,
-      data: '<rss/>',
+      data: btoa('<rss/>'),
       headers: { 'Content-Type': 'application/rss+xml' },
       url: '',
     });
@@ -27,8 +27,19 @@ describe('the container HTTP get', () => {
       url: 'https://feeds.test/fx',
       connectTimeout: 20_000,
       readTimeout: 20_000,
-      responseType: 'text',
+      responseType: 'arraybuffer',
     });
+  });
+
+  it.each([
+    { what: 'its charset', type: 'application/rss+xml; charset=windows-1252', declaration: '' },
+    { what: 'its XML declaration', type: 'text/xml', declaration: '<?xml version="1.0" encoding="windows-1252"?>' },
+  ])('decodes a Windows-1252 feed by $what', async ({ type, declaration }) => {
+    // "Café – €5" in Windows-1252, as the native stack hands it over: base64 of the bytes.
+    const bytes = `${declaration}<t>Caf\xe9 \x96 \x805</t>`;
+    nativeGet.mockResolvedValue({ status: 200, data: btoa(bytes), headers: { 'content-type': type }, url: '' });
+    const { body } = await createNativeHttp().get('https://feeds.test/fx', 1000);
+    expect(body).toBe(`${declaration}<t>Café – €5</t>`);
   });
 
   it.each([

@@ -2,7 +2,12 @@ import type { PopupHandle } from '../kit/popups';
 import type { Params } from '../kit/states';
 import type { PushNotification } from '../platform/definitions';
 import type { StringsTable } from './constants';
-import type { PopupCtrl } from './promo-popup';
+
+/** A notification popup on screen, as the root context holds it. */
+export interface OpenPopup {
+  /** Closes this popup, whichever came later. */
+  closePopup(): void;
+}
 
 /**
  * The one context every screen logic and layout sees. It lives for the whole
@@ -48,7 +53,7 @@ export interface RootContext {
   /** The picture address of the most recent notification popup. */
   popupIcon?: string;
   /** The most recent notification popup; each popup keeps its own picture and closes itself. */
-  myPopup?: PopupCtrl;
+  myPopup?: OpenPopup;
 
   /** Published by the home shell each time it is built. */
   redirect?: (label: string) => void;

@@ -4,8 +4,8 @@ import { BinaryInfoCtrl } from '../content/binary-info-ctrl';
 import { memoryLocation } from '../kit/hash-location';
 import { createRouter } from '../kit/router';
 import { screen } from '../kit/states';
-import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
+import { createRootContext } from '../start/main-body-ctrl';
 import { FakePlatform } from '../test-support/fake-platform';
 import { binaryInfoLayout } from './binary-info';
 

@@ -1,11 +1,10 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { BinaryInfoCtrl } from '../content/binary-info-ctrl';
-import { ratingValue } from '../content/broker-entry';
 import backIcon from '../img/icback.png';
 import devicesPicture from '../img/icdevices.jpg';
 import { formatted } from '../kit/formatted';
-import { starBar } from '../kit/star-bar';
+import { ratingValue, starBar } from '../kit/star-bar';
 import type { Layout } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
 import type { RootContext } from '../shell/root-context';

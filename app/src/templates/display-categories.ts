@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { type BrokerEntry, ratingValue } from '../content/broker-entry';
+import type { BrokerEntry } from '../content/broker-entry';
 import type { DisplayCategoriesCtrl } from '../content/display-categories-ctrl';
 import auFlag from '../img/au.png';
 import backIcon from '../img/icback.png';
 import ukFlag from '../img/uk.png';
-import { starBar } from '../kit/star-bar';
+import { ratingValue, starBar } from '../kit/star-bar';
 import type { Layout } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
 import type { RootContext } from '../shell/root-context';

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import type { SplashCtrl } from '../shell/splash-ctrl';
+import type { SplashCtrl } from '../start/splash-ctrl';
 
 /**
  * The background stays until the country routing moves on; after a failed

@@ -4,9 +4,9 @@ import { createRouter, type KitRouter } from '../kit/router';
 import { type StateDef, screen } from '../kit/states';
 import { HttpServices, type LoadingOverlay } from '../service/http-services';
 import { toastWithFallback } from '../service/notify';
-import { createRootContext } from '../shell/main-body-ctrl';
 import type { RootContext } from '../shell/root-context';
-import { StartGate } from '../shell/start-route';
+import { createRootContext } from '../start/main-body-ctrl';
+import { StartGate } from '../start/start-route';
 import { LocalStorage } from '../storage/local-storage';
 import { type FakePlatform, MemoryStore } from './fake-platform';
 

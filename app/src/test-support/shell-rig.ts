@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { type StateDef, screen } from '../kit/states';
 import { Constants } from '../shell/constants';
-import { askCountry } from '../shell/country-request';
 import type { RootContext } from '../shell/root-context';
-import { SplashCtrl } from '../shell/splash-ctrl';
+import { askCountry } from '../start/country-request';
+import { SplashCtrl } from '../start/splash-ctrl';
 import { type FakeAppOptions, fakeApp } from './fake-app';
 import { type FakeOptions, FakePlatform } from './fake-platform';
 

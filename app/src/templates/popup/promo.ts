@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import crossPicture from '../../img/iccross.svg';
 import { formatted } from '../../kit/formatted';
-import type { PopupCtrl } from '../../shell/promo-popup';
+import type { PopupCtrl } from '../../start/promo-popup';
 import '../../styles/promo-popup.css';
 
 /** The notification popup's content: title and close cross, picture and label, message. */

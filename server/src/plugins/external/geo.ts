@@ -1,7 +1,6 @@
 import { BlockList, isIP } from 'node:net';
 import fp from 'fastify-plugin';
 import geoip from 'geoip-country';
-import { dialCodeOf } from './phone-numbers.ts';
 
 export interface Country {
   /** ISO 3166 alpha-2, "" when the address is in no known country. */
@@ -52,10 +51,12 @@ export function isLocalAddress(address: string): boolean {
 interface GeoOptions {
   restrictedCountries: string[];
   localCountry: string;
+  /** The country's calling code, "" when it has none; phone numbers are another library's. */
+  dialCodeOf: (countryCode: string) => string;
 }
 
 /** Country lookups from the IP database that ships inside the geoip-country package. */
-export function createGeo({ restrictedCountries, localCountry }: GeoOptions) {
+export function createGeo({ restrictedCountries, localCountry, dialCodeOf }: GeoOptions) {
   const names = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
   const restricted = new Set(restrictedCountries);
   const byCode = new Map<string, Country>();

@@ -3,10 +3,10 @@ import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
 import { type StateDef, screen } from '../kit/states';
+import { Constants } from '../shell/constants';
+import type { RootContext } from '../shell/root-context';
 import { loginLayout } from '../templates/login';
 import { splashLayout } from '../templates/splash';
-import { Constants } from './constants';
-import type { RootContext } from './root-context';
 import { SplashCtrl, type SplashDeps } from './splash-ctrl';
 
 export type AppServices = Omit<SplashDeps, 'root'> & ContentDeps;

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/definitions';
 import { settings } from '../settings';
+import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { setUpPush } from './push-setup';
-import type { RootContext } from './root-context';
 
 export interface ShellReadyDeps {
   readonly platform: Platform;

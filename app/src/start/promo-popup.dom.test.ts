@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
 import type { PushNotification } from '../platform/definitions';
 import { FakePlatform } from '../test-support/fake-platform';
-import { type PopupCtrl, showPromoPopup } from './promo-popup';
+import type { PopupCtrl } from './promo-popup';
+import { showPromoPopup } from './show-promo-popup';
 
 const picture = new URL('../img/eduon.png', import.meta.url).href;
 const otherPicture = new URL('../img/quoteson.png', import.meta.url).href;

@@ -2,8 +2,8 @@ import { messagePopup } from '../kit/popups';
 import type { Params, Router } from '../kit/states';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform, PushNotification } from '../platform/definitions';
-import { Constants } from './constants';
-import type { RootContext } from './root-context';
+import { Constants } from '../shell/constants';
+import type { RootContext } from '../shell/root-context';
 
 export interface MainBodyDeps {
   readonly platform: Platform;
@@ -63,7 +63,7 @@ export function createRootContext(deps: MainBodyDeps): RootContext {
     },
     showPopup(notification: PushNotification): void {
       // Loaded when the first notification is due: no first screen needs it.
-      void import('./promo-popup').then(({ showPromoPopup }) => showPromoPopup(root, platform, notification));
+      void import('./show-promo-popup').then(({ showPromoPopup }) => showPromoPopup(root, platform, notification));
     },
   };
   return root;

@@ -3,10 +3,10 @@ import type { KitRouter } from '../kit/router';
 import type { Platform } from '../platform/definitions';
 import { member } from '../service/answers';
 import type { HttpServices } from '../service/http-services';
+import type { RootContext } from '../shell/root-context';
 import { isRestrictedFlag, type LocalStorage } from '../storage/local-storage';
 import { askCountry, type CountryAnswer } from './country-request';
 import { askToLogInAgain, RELOGIN_MESSAGE } from './relogin';
-import type { RootContext } from './root-context';
 import { LANDING, mayResume, type Road, type StartGate, startHistory } from './start-route';
 
 export interface SplashDeps {

@@ -1,6 +1,6 @@
 import type { HttpServices } from '../service/http-services';
 import { countryRequest } from '../service/messages';
-import type { StringsTable } from './constants';
+import type { StringsTable } from '../shell/constants';
 
 /** What came of one country request: an answer with a success status, or a failed exchange. */
 export type CountryAnswer =

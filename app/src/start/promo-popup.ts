@@ -1,12 +1,10 @@
-import { openPopup, type PopupHandle } from '../kit/popups';
+import type { PopupHandle } from '../kit/popups';
 import { requestRender } from '../kit/render';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform, PushNotification } from '../platform/definitions';
-import { promoPopupBody } from '../templates/popup/promo';
-import type { RootContext } from './root-context';
 
 /** A field of the notification's data as text; a missing field, or one of another kind, is none. */
-function field(data: Readonly<Record<string, unknown>>, name: string): string | undefined {
+export function field(data: Readonly<Record<string, unknown>>, name: string): string | undefined {
   const value = data[name];
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -58,34 +56,4 @@ export class PopupCtrl {
     this.pictureFailed = true;
     requestRender();
   }
-}
-
-/** Builds the notification's popup and shows it over whatever screen is current. */
-export function showPromoPopup(
-  root: Pick<RootContext, 'popupIcon' | 'myPopup'>,
-  platform: Pick<Platform, 'openSystemBrowser'>,
-  notification: PushNotification,
-): void {
-  const ctrl = new PopupCtrl(notification, platform);
-  root.popupIcon = field(notification.additionalData ?? {}, 'icon');
-  const handle = openPopup({
-    body: () => promoPopupBody(ctrl),
-    cssClass: 'promo-popup',
-    // A notification without a button label shows no button; its cross still closes it.
-    buttons:
-      ctrl.button === undefined
-        ? []
-        : [
-            {
-              text: '',
-              html: ctrl.button,
-              bold: true,
-              cssClass: 'promo-popup-button',
-              onTap: () => void ctrl.openLink(),
-            },
-          ],
-    closeOnBackdrop: false,
-  });
-  ctrl.shownAs(handle);
-  root.myPopup = ctrl;
 }

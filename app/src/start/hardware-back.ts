@@ -1,7 +1,7 @@
 import { closeTopLayer } from '../kit/open-layers';
 import type { Router } from '../kit/states';
 import type { BackButtonFacility } from '../platform/definitions';
-import type { RootContext } from './root-context';
+import type { RootContext } from '../shell/root-context';
 
 /**
  * The phone's back button closes what is open over the screen first (the
