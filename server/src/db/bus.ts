@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
 import type pg from 'pg';
-import type { Db, Engine } from './port.ts';
 import { loadDriver } from './postgres.ts';
+import type { Db, Engine } from './schema.ts';
 
 /** Messages between the instances that share one database. */
 export interface Bus {

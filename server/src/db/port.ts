@@ -1,12 +1,10 @@
 import { Kysely, sql } from 'kysely';
 import { type Bus, openBus } from './bus.ts';
 import { postgresDialect } from './postgres.ts';
-import type { Schema } from './schema.ts';
+import type { Db, Engine, Schema } from './schema.ts';
 import { sqliteDialect } from './sqlite.ts';
 
-export type Engine = 'sqlite' | 'postgres';
-/** The query builder over the service's tables; inside `atomically` it is the open transaction. */
-export type Db = Kysely<Schema>;
+export type { Db, Engine } from './schema.ts';
 
 export interface PortOptions {
   /** Folder of the SQLite file, used when no `databaseUrl` is given. */

@@ -1,4 +1,8 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+/** The query builder over the service's tables; inside `atomically` it is the open transaction. */
+export type Db = Kysely<Schema>;
 
 /** The tables as the stores see them; times are milliseconds since the epoch on both engines. */
 export interface AccountsTable {
