@@ -17,6 +17,8 @@ import pg from 'pg';
 import { type Cluster, postgresBin, startThrowawayPostgres } from '../scripts/throwaway-postgres.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+// BENCH_STREAMS=200 for a quick try of the broadcast part.
+const streamCounts = (process.env.BENCH_STREAMS ?? '1000,5000,10000').split(',').map(Number);
 const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const pushKey = 'bench-push-api-key-0000000000000000000';
 const app = { appname: 'ComZorvikTrade', os: 'android' };
@@ -102,6 +104,7 @@ async function createAccounts(url: string): Promise<void> {
 async function loginsPerSecond(instances: Instance[]): Promise<number> {
   let loggedIn = 0;
   let next = 0;
+  const refusals = new Set<string>();
   const perInstance = 8;
   await Promise.all(
     instances.map((instance) =>
@@ -123,12 +126,14 @@ async function loginsPerSecond(instances: Instance[]): Promise<number> {
             },
             onResponse: (status, body) => {
               if (status === 200 && ((JSON.parse(body) as { uid?: number }).uid ?? -1) > 0) loggedIn++;
+              else refusals.add(body.slice(0, 120));
             },
           },
         ],
       }),
     ),
   );
+  if (loggedIn === 0) throw new Error(`no login went through: ${[...refusals].join(' | ')}`);
   return loggedIn / seconds;
 }
 
@@ -354,7 +359,7 @@ try {
 
   // Broadcasts: one instance holds the streams; the notification comes back to it over NOTIFY.
   const broadcasts = [];
-  for (const count of [1000, 5000, 10000])
+  for (const count of streamCounts)
     broadcasts.push(await broadcast(folder(), await newDatabase(cluster, `bench_broadcast_${count}`), count));
   console.log('\nA broadcast to every open stream, and the longest GET /healthz wait during it (goal <= 50 ms)\n');
   console.table(

@@ -33,13 +33,8 @@ function event(registrationId: string, name: string, data: unknown): string {
 const writesPerTurn = 500;
 
 /** The event streams open on this instance, by registration id: delivery costs one look-up per registration. */
-export class LocalStreams {
+class LocalStreams {
   readonly #byRegistration = new Map<string, Set<Writable>>();
-  #count = 0;
-
-  get size(): number {
-    return this.#count;
-  }
 
   /** Starts a stream: its first event gives the browser its registration id. Answers the function that ends it. */
   attach(registrationId: string, out: Writable): () => void {
@@ -49,15 +44,11 @@ export class LocalStreams {
       this.#byRegistration.set(registrationId, streams);
     }
     streams.add(out);
-    this.#count++;
     // A browser retries a lost stream after this many milliseconds.
     out.write(`retry: 5000\n${event(registrationId, 'registration', { registrationId })}`);
     return () => {
       const own = this.#byRegistration.get(registrationId);
-      if (own?.delete(out)) {
-        this.#count--;
-        if (own.size === 0) this.#byRegistration.delete(registrationId);
-      }
+      if (own?.delete(out) && own.size === 0) this.#byRegistration.delete(registrationId);
       out.end();
     };
   }
@@ -90,7 +81,6 @@ export class LocalStreams {
   closeAll(): void {
     for (const streams of this.#byRegistration.values()) for (const out of streams) out.end();
     this.#byRegistration.clear();
-    this.#count = 0;
   }
 }
 
@@ -127,7 +117,6 @@ export interface PushStreams {
   send(registrations: string[], payload: PushPayload): Promise<void>;
   /** Registrations of the audience with a stream open on some instance. */
   reachable(audience: Audience): Promise<number>;
-  readonly local: LocalStreams;
 }
 
 declare module 'fastify' {
@@ -163,7 +152,6 @@ export default fp(
     timer.unref();
 
     const streams: PushStreams = {
-      local,
       newRegistrationId: () => `sse-${randomBytes(16).toString('hex')}`,
       wasIssued: (registrationId) => registry.wasIssued(registrationId, Date.now() - issuedKeptMs),
       async open(registrationId, address, out, maxPerAddress, fresh) {
