@@ -124,12 +124,28 @@ test.describe('a notification sent with npm run push', () => {
     await expect(promo(page)).toHaveCount(0);
   });
 
-  test('shows over the splash while the country answer is still out', async ({ openApp, page, service }) => {
-    await page.route('**/binaryoptions/fetchcountry.php', () => undefined);
+  test('shows over the splash while the country answer is still out, and stays once the answer moves on', async ({
+    openApp,
+    page,
+    service,
+  }) => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/binaryoptions/fetchcountry.php', async (route) => {
+      await held;
+      await route.continue();
+    });
     const deviceId = await registeredStart(page, openApp, '.splash');
     await npmRunPush(service, { device: deviceId, title: 'Early', msg: 'on the splash' });
     await expect(promo(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('.splash')).toBeVisible();
     expect(page.url()).toMatch(/#\/splash$/);
+    // A notification is not of the screen it came over: the routing leaves it, only its cross or a back step closes it.
+    answer();
+    await expect(page.locator('.login')).toBeVisible();
+    await expect(promo(page)).toBeVisible();
+    await page.goBack();
+    await expect(promo(page)).toHaveCount(0);
+    await expect(page.locator('.login')).toBeVisible();
   });
 });

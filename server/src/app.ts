@@ -25,6 +25,7 @@ import brokerPictures from './routes/assets/broker-pictures.ts';
 import flags from './routes/assets/flags.ts';
 import forexNews from './routes/assets/forex-news.ts';
 import staticFiles from './routes/assets/static-files.ts';
+import deleteAccountInApp from './routes/binaryoptions/delete-account.ts';
 import fetchBinariesByCat from './routes/binaryoptions/fetchbinariesbycat.ts';
 import fetchCountry from './routes/binaryoptions/fetchcountry.ts';
 import loginAcc from './routes/binaryoptions/loginacc.ts';
@@ -114,6 +115,7 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
         smsVerified,
         fetchBinariesByCat,
         redirectBinary,
+        deleteAccountInApp,
       ]) {
         await binaryOptions.register(route);
       }

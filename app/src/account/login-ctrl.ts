@@ -1,11 +1,16 @@
 import type { RootContext } from '../shell/root-context';
+import type { AccountDeletion } from './account-deletion';
 import type { FacebookKitState, FacebookSignIn } from './facebook-sign-in';
 
-/** The login screen: sign in with Facebook, create an account, or skip to the partner page. */
+/**
+ * The login screen: sign in with Facebook, create an account, or skip to the partner page; a
+ * visitor who is logged in may also delete their account here.
+ */
 export class LoginCtrl {
   constructor(
     private readonly root: RootContext,
     private readonly facebook?: FacebookSignIn,
+    private readonly deletion?: AccountDeletion,
   ) {}
 
   gotoSignup(): void {
@@ -29,5 +34,14 @@ export class LoginCtrl {
 
   onSignInWithFBClick(): void {
     void this.facebook?.onSignInWithFBClick();
+  }
+
+  /** The delete control shows only while an account is logged in. */
+  get canDeleteAccount(): boolean {
+    return this.deletion?.possible ?? false;
+  }
+
+  deleteAccount(): void {
+    void this.deletion?.deleteAccount();
   }
 }

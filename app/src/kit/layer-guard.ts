@@ -32,6 +32,8 @@ export class LayerGuard implements HashLocation {
   constructor(
     private readonly base: HashLocation,
     private readonly onStepBack: () => void,
+    /** Whether something is still open: after a move the guard is raised again over the new entry. */
+    private readonly wanted: () => boolean,
   ) {}
 
   /** Whether the guard's entry is the current one. */
@@ -63,18 +65,30 @@ export class LayerGuard implements HashLocation {
   }
 
   push(address: string, state: unknown): void {
-    this.#whenSettled(() => this.base.push(address, state));
+    this.#whenSettled(() => {
+      if (!this.#raised) {
+        this.base.push(address, state);
+        return;
+      }
+      // Something stays open over the new screen: the guard's entry becomes the screen's, and a new one goes over it.
+      this.#raised = false;
+      this.base.replace(address, state);
+      this.raise();
+    });
   }
 
   replace(address: string, state: unknown): void {
     this.#whenSettled(() => {
-      // With the guard up, the screen's entry is the one below it; the guard keeps a copy.
-      if (this.#raised) {
-        this.#below = state;
-        this.base.replace(address, { ...(state as object), [GUARD_KEY]: true });
-      } else {
+      if (!this.#raised) {
         this.base.replace(address, state);
+        return;
       }
+      // The screen's own entry is the one under the guard's: step down to it, change it, and raise the guard again.
+      this.drop();
+      this.#whenSettled(() => {
+        this.base.replace(address, state);
+        this.raise();
+      });
     });
   }
 
@@ -124,5 +138,7 @@ export class LayerGuard implements HashLocation {
       return;
     }
     for (const listener of [...this.#listeners]) listener();
+    // A move the app followed with something still open over the screen: it keeps its entry over the new one.
+    if (this.wanted()) this.raise();
   }
 }

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeAllLayers, closeTopLayer, hasOpenLayer, trackLayer } from './open-layers';
+import { closeScreenLayers, closeTopLayer, hasOpenLayer, trackLayer, watchLayers } from './open-layers';
 
-afterEach(() => closeAllLayers());
+afterEach(() => {
+  while (closeTopLayer()) {
+    // Kept layers too: nothing leaks into the next test.
+  }
+});
 
 describe('open layers', () => {
   it('closes the newest layer first, one per step, then answers false', () => {
@@ -34,7 +38,7 @@ describe('open layers', () => {
     const untrack = trackLayer(close);
     const under = vi.fn();
     trackLayer(under);
-    closeAllLayers();
+    closeScreenLayers();
     expect(close).toHaveBeenCalledOnce();
     expect(under).toHaveBeenCalledOnce();
   });
@@ -46,10 +50,23 @@ describe('open layers', () => {
       order.push('popup');
       trackLayer(() => order.push('next screen popup'));
     });
-    closeAllLayers();
+    closeScreenLayers();
     expect(order).toEqual(['popup', 'menu']);
     expect(hasOpenLayer()).toBe(true);
     expect(closeTopLayer()).toBe(true);
     expect(order.at(-1)).toBe('next screen popup');
+  });
+
+  it('a screen change leaves a layer kept over the app open, and the watcher hears of no close', () => {
+    const told: boolean[] = [];
+    const stop = watchLayers((anyOpen) => told.push(anyOpen));
+    const order: string[] = [];
+    trackLayer(() => order.push('notification'), { keepOnScreenChange: true });
+    trackLayer(() => order.push('popup'));
+    closeScreenLayers();
+    expect({ order, open: hasOpenLayer(), told }).toEqual({ order: ['popup'], open: true, told: [true] });
+    expect(closeTopLayer()).toBe(true);
+    expect({ order, told }).toEqual({ order: ['popup', 'notification'], told: [true, false] });
+    stop();
   });
 });

@@ -5,6 +5,13 @@
  */
 interface Layer {
   readonly close: () => void;
+  /** Over the app rather than over one screen: a screen change leaves it open. */
+  readonly keepOnScreenChange: boolean;
+}
+
+export interface LayerOptions {
+  /** Shown over whatever screen is current (a notification) rather than belonging to it. */
+  readonly keepOnScreenChange?: boolean;
 }
 
 const layers: Layer[] = [];
@@ -40,8 +47,8 @@ export function watchLayers(watcher: (anyOpen: boolean) => void): () => void {
  * step, a screen change). Call the returned function when the layer closed by
  * other means; calling it again, or after `close` ran, does nothing.
  */
-export function trackLayer(close: () => void): () => void {
-  const layer: Layer = { close };
+export function trackLayer(close: () => void, options: LayerOptions = {}): () => void {
+  const layer: Layer = { close, keepOnScreenChange: options.keepOnScreenChange === true };
   layers.push(layer);
   if (layers.length === 1) tell(true);
   return () => {
@@ -63,9 +70,10 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
-/** Closes every layer open now, newest first; one opened while they close stays. */
-export function closeAllLayers(): void {
-  const closing = layers.splice(0).reverse();
-  if (closing.length > 0) tell(false);
+/** Closes every layer of the screen being left, newest first; one opened while they close stays. */
+export function closeScreenLayers(): void {
+  const closing = layers.filter((layer) => !layer.keepOnScreenChange).reverse();
+  for (const layer of closing) layers.splice(layers.indexOf(layer), 1);
+  if (closing.length > 0 && layers.length === 0) tell(false);
   for (const layer of closing) layer.close();
 }

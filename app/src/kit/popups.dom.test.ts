@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
-import { closeAllLayers, closeTopLayer } from './open-layers';
+import { closeScreenLayers, closeTopLayer } from './open-layers';
 import { messagePopup, openPopup, type PopupHandle, popupAlert } from './popups';
 import { requestRender } from './render';
 
@@ -161,7 +161,7 @@ describe('popups as open layers', () => {
     open({ body: () => html`a`, buttons: [], onDismiss });
     handles.push(messagePopup('b'));
     await settle();
-    closeAllLayers();
+    closeScreenLayers();
     await settle();
     expect(popups()).toHaveLength(0);
     expect(onDismiss).toHaveBeenCalledOnce();

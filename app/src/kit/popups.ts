@@ -25,6 +25,8 @@ export interface PopupOptions {
   closeOnBackdrop?: boolean;
   /** Runs when the popup is closed from outside (a back step, leaving its screen), before it closes. */
   onDismiss?: () => void;
+  /** Shown over whatever screen is current rather than belonging to it: a screen change leaves it open. */
+  keepOnScreenChange?: boolean;
 }
 
 export interface PopupHandle {
@@ -99,10 +101,13 @@ export function openPopup(options: PopupOptions): PopupHandle {
       requestRender();
     },
   };
-  const untrack = trackLayer(() => {
-    options.onDismiss?.();
-    handle.close();
-  });
+  const untrack = trackLayer(
+    () => {
+      options.onDismiss?.();
+      handle.close();
+    },
+    { keepOnScreenChange: options.keepOnScreenChange === true },
+  );
   open.push({ id, options, handle });
   requestRender();
   return handle;

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { HashLocation } from './hash-location';
-import { closeAllLayers, trackLayer } from './open-layers';
+import { closeTopLayer, trackLayer } from './open-layers';
 import { createRouter } from './router';
 import type { OutletContent, Params, StateDef } from './states';
 
@@ -459,8 +459,8 @@ describe('router views and cache', () => {
 type Move =
   | readonly ['go' | 'root', string]
   | readonly ['type', string]
-  /** A layer (menu, popup) opens over the screen, or closes by its own control. */
-  | readonly ['open' | 'shut', string]
+  /** A layer (menu, popup) opens over the screen, or closes by its own control; a kept one stays on screen changes. */
+  | readonly ['open' | 'keep' | 'shut', string]
   | readonly ['back' | 'browserBack' | 'browserForward' | 'reload'];
 
 interface Step {
@@ -483,11 +483,13 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
   const layers = new Map<string, () => void>();
   for (const { move, screen, entries, canGoBack, open = [] } of steps) {
     const [kind, target = ''] = move;
-    if (kind === 'open')
+    if (kind === 'open' || kind === 'keep') {
+      const keepOnScreenChange = kind === 'keep';
       layers.set(
         target,
-        trackLayer(() => layers.delete(target)),
+        trackLayer(() => layers.delete(target), { keepOnScreenChange }),
       );
+    }
     if (kind === 'shut') {
       layers.get(target)?.();
       layers.delete(target);
@@ -517,7 +519,9 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
     expect(seen).toEqual({ move, screen, entries, canGoBack, open });
     if (!page.leftApp) expect(page.hash).toBe(`#${router.address}`);
   }
-  closeAllLayers();
+  while (closeTopLayer()) {
+    // Every layer a test left open goes, kept ones too.
+  }
   return page;
 }
 
@@ -742,6 +746,92 @@ describe('router back steps with layers open', () => {
         { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
         { move: ['browserForward'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
         { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
+      ],
+    },
+    {
+      what: 'a notification kept over a screen change keeps its entry over the new screen’s',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['keep', 'promo'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        {
+          move: ['go', 'signup'],
+          screen: 'signup',
+          entries: ['#/splash', '#/login', '#/signup', '*#/signup'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        {
+          move: ['browserBack'],
+          screen: 'signup',
+          entries: ['#/splash', '#/login', '*#/signup', '#/signup'],
+          canGoBack: true,
+        },
+        {
+          move: ['browserBack'],
+          screen: 'login',
+          entries: ['#/splash', '*#/login', '#/signup', '#/signup'],
+          canGoBack: true,
+        },
+      ],
+    },
+    {
+      what: 'a notification kept over a tab switch: the back step closes it, the next leaves the tabs',
+      steps: [
+        { move: ['go', 'app.home.a'], screen: 'app.home.a', entries: ['#/splash', '*#/app/home/a'], canGoBack: true },
+        {
+          move: ['keep', 'promo'],
+          screen: 'app.home.a',
+          entries: ['#/splash', '#/app/home/a', '*#/app/home/a'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        {
+          move: ['go', 'app.home.b'],
+          screen: 'app.home.b',
+          entries: ['#/splash', '#/app/home/b', '*#/app/home/b'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        {
+          move: ['browserBack'],
+          screen: 'app.home.b',
+          entries: ['#/splash', '*#/app/home/b', '#/app/home/b'],
+          canGoBack: true,
+        },
+        {
+          move: ['browserBack'],
+          screen: 'splash',
+          entries: ['*#/splash', '#/app/home/b', '#/app/home/b'],
+          canGoBack: false,
+        },
+      ],
+    },
+    {
+      what: 'the app’s own back step with a notification open keeps it, over the screen stepped back to',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        { move: ['go', 'signup'], screen: 'signup', entries: ['#/splash', '#/login', '*#/signup'], canGoBack: true },
+        {
+          move: ['keep', 'promo'],
+          screen: 'signup',
+          entries: ['#/splash', '#/login', '#/signup', '*#/signup'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        {
+          move: ['back'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['promo'],
+        },
+        { move: ['browserBack'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
       ],
     },
   ];

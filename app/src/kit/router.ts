@@ -1,7 +1,7 @@
 import { type HashLocation, memoryLocation, windowLocation } from './hash-location';
 import { LayerGuard } from './layer-guard';
 import { NavHistory, readSnapshot } from './nav-history';
-import { closeAllLayers, closeTopLayer, hasOpenLayer, watchLayers } from './open-layers';
+import { closeScreenLayers, closeTopLayer, hasOpenLayer, watchLayers } from './open-layers';
 import { requestRender } from './render';
 import { keptHistory, PendingStart, planStart } from './start-rule';
 import { type Place, StateTable, samePlace, switchesOutlet } from './state-table';
@@ -83,15 +83,20 @@ const copy = ({ name, params }: Place): Place => ({ name, params });
  * What is open over a screen (the side menu, popups) goes first: while
  * anything is open the browser holds one more entry for it, so a back step
  * closes the newest layer instead of leaving the screen, and every screen
- * change closes the layers of the screen left.
+ * change closes the layers of the screen left (a notification, shown over
+ * whatever screen is current, stays).
  */
 export function createRouter<R>(states: readonly StateDef<R>[], root: R, options: RouterOptions): KitRouter<R> {
   const table = new StateTable(states);
   const page = options.location ?? (typeof window === 'undefined' ? memoryLocation() : windowLocation());
-  const location = new LayerGuard(page, () => {
-    closeTopLayer();
-    if (hasOpenLayer()) location.raise();
-  });
+  const location = new LayerGuard(
+    page,
+    () => {
+      closeTopLayer();
+      if (hasOpenLayer()) location.raise();
+    },
+    hasOpenLayer,
+  );
   const admits = options.admits ?? (() => true);
   const history = new NavHistory(location, (place) => table.addressOf(place));
   const views = new ViewCache(root, options.maxCachedViews ?? 10);
@@ -110,7 +115,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
     const path = table.pathTo(place.name);
     if (!path) return;
     // Before the views are built: a screen may open a popup of its own as it starts.
-    closeAllLayers();
+    closeScreenLayers();
     views.show(path, place.params, keepLeftViews);
     requestRender();
   }

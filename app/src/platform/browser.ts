@@ -26,6 +26,7 @@ export class BrowserPlatform implements Platform {
   readonly store: KeyValueStore = {
     getItem: (key) => localStorage.getItem(key),
     setItem: (key, value) => localStorage.setItem(key, value),
+    removeItem: (key) => localStorage.removeItem(key),
   };
 
   readonly toast: ToastFacility;

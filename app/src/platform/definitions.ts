@@ -66,6 +66,8 @@ export interface KeyValueStore {
   /** The stored text, or null when the key was never written. */
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** Forgets the key: it reads as never written again. */
+  removeItem(key: string): void;
 }
 
 export interface HttpAnswer {

@@ -53,6 +53,13 @@ class WriteThroughStore implements KeyValueStore {
     fireAndForget(Preferences.set({ key, value }));
   }
 
+  removeItem(key: string): void {
+    // Counts as written: a restore still under way must not bring the key back.
+    this.written.add(key);
+    localStorage.removeItem(key);
+    fireAndForget(Preferences.remove({ key }));
+  }
+
   async restore(): Promise<void> {
     const { keys } = await Preferences.keys();
     const found = await Promise.all(keys.map(async (key) => ({ key, ...(await Preferences.get({ key })) })));

@@ -68,6 +68,9 @@ describe('callerActsOn', () => {
     ['redirecBinary', 203, { link: 'https://x.test' }, false],
     ['fetchCountry', 200, { flag: 0 }, true],
     ['fetchCountry', 201, { flag: 0 }, false],
+    ['deleteAccount', 200, { id: 17 }, true],
+    ['deleteAccount', 200, '', false],
+    ['deleteAccount', 202, { id: 17 }, false],
   ])('%s, status %i, %j: %s', (operation, status, data, expected) => {
     expect(callerActsOn(operation, status, data)).toBe(expected);
   });
@@ -88,6 +91,8 @@ describe('isRefusal', () => {
     ['userIsVerified', {}, false],
     ['recoverPass', { uid: -1, id: -1 }, false],
     ['redirecBinary', { id: -1 }, false],
+    ['deleteAccount', { id: '-1', message: 'Please log in again to continue.' }, true],
+    ['deleteAccount', { id: 17 }, false],
   ])('%s %j: %s', (operation, data, expected) => {
     expect(isRefusal(operation, data)).toBe(expected);
   });

@@ -57,6 +57,8 @@ const RULES: Record<OperationName, { readonly actsOn: Acceptance; readonly refus
   userIsVerified: { actsOn: anySuccess, refusal: 'id' },
   getBinariesByCat: { actsOn: ok },
   redirecBinary: { actsOn: ok },
+  // The record is forgotten only on an answer that says the account went.
+  deleteAccount: { actsOn: okNotEmpty, refusal: 'id' },
 };
 
 /** Whether the caller of `operation` acts on a success answer at all. */

@@ -89,6 +89,7 @@ describe('operation table', () => {
     ['userIsVerified', 'binary_sms_verified.php', PROOF_SET],
     ['getBinariesByCat', 'fetchbinariesbycat.php', JSON_SET],
     ['redirecBinary', 'redirectbinary.php', JSON_SET],
+    ['deleteAccount', 'deleteaccount.php', PROOF_SET],
   ])('%s posts to BASE_URL + "%s" with its header set', (operation, path, headers) => {
     services[operation]({ appname: 'x' }, recorder('success'));
     const sent = platform.http.last();

@@ -94,6 +94,9 @@ export class HttpServices {
   redirecBinary(data: Message, success: Callback, error?: Callback): void {
     this.run('redirecBinary', data, success, error);
   }
+  deleteAccount(data: Message, success: Callback, error?: Callback): void {
+    this.run('deleteAccount', data, success, error);
+  }
 
   /**
    * Posts `data` as JSON text with the current header set. Headers and body

@@ -5,6 +5,7 @@ import {
   categoryRequest,
   countryRequest,
   customRegistration,
+  deleteAccountRequest,
   educationRegistration,
   facebookRegistration,
   loginRequest,
@@ -110,6 +111,7 @@ const cases: Array<[string, () => object, string]> = [
     () => userIsVerifiedRequest({ uid: '17', phoneNo: '447700900123', countryDialCode: 44 }, '0427'),
     '{"uid":"17","phone":"447700900123","code":"0427","dialcode":44,"verified":"1"}',
   ],
+  ['account deletion, the uid as the service issued it', () => deleteAccountRequest({ uid: 17 }), '{"uid":17}'],
   ['category request', () => categoryRequest('UK', sender), '{"appname":"ComZorvikTrade","type":"UK","os":"ios"}'],
   [
     'redirect from the root action',

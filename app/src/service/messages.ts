@@ -225,6 +225,13 @@ export function userIsVerifiedRequest(user: UserFields, code: string | undefined
   return { uid: user.uid, phone: user.phoneNo, code, dialcode: user.countryDialCode, verified: '1' };
 }
 
+export type DeleteAccountRequest = { uid: FieldValue };
+
+/** The account the visitor deletes; the session token beside the record proves it is theirs. */
+export function deleteAccountRequest(user: Pick<UserFields, 'uid'>): DeleteAccountRequest {
+  return { uid: user.uid };
+}
+
 export type CategoryRequest = { appname: string; type: string; os: string };
 
 /** `type` is the category label asked for, e.g. "UK". */

@@ -29,6 +29,8 @@ const TABLE = {
   userIsVerified: { path: 'binary_sms_verified.php', headers: JSON_HEADERS, proof: true },
   getBinariesByCat: { path: 'fetchbinariesbycat.php', headers: JSON_HEADERS },
   redirecBinary: { path: 'redirectbinary.php', headers: JSON_HEADERS },
+  // Deleting the account takes its proof.
+  deleteAccount: { path: 'deleteaccount.php', headers: JSON_HEADERS, proof: true },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof TABLE;

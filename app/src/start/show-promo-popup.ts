@@ -29,6 +29,8 @@ export function showPromoPopup(
             },
           ],
     closeOnBackdrop: false,
+    // It lives until its button or cross is tapped (or a back step), whatever screen comes meanwhile.
+    keepOnScreenChange: true,
   });
   ctrl.shownAs(handle);
   root.myPopup = ctrl;

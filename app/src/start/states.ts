@@ -1,3 +1,4 @@
+import { AccountDeletion } from '../account/account-deletion';
 import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-screens';
 import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
@@ -26,7 +27,8 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       view: screen(loginLayout, (_params, root) => {
         // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
         fetchAccountScreens();
-        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }));
+        const deletion = new AccountDeletion({ ...services, root });
+        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }), deletion);
       }),
     },
     ...accountStates({

@@ -108,6 +108,7 @@ describe('the logged-in user record', () => {
         writes.push(key);
         platform.store.setItem(key, value);
       },
+      removeItem: (key: string) => platform.store.removeItem(key),
     };
     storage = new LocalStorage(store);
     storage.setIsLoggedin(false);
@@ -188,6 +189,39 @@ describe('the logged-in user record', () => {
   it('drops members that are not stored fields or not field values', () => {
     platform.store.setItem('LOGGEDIN_USER', '{"uid":1,"passw":"pw","extra":"x","name":{"a":1},"email":"e"}');
     expect(storage.getLoggedInUser()).toEqual({ uid: 1, email: 'e' });
+  });
+});
+
+describe('forgetAccount', () => {
+  it("removes the account's keys, keeps the device's, and counts as logged out", () => {
+    const user = new UserVO();
+    user.uid = 17;
+    storage.setLoggedInUser(user);
+    storage.setSessionToken('tok-1');
+    storage.setSMSCode(4821);
+    storage.setPhoneSkipped(true);
+    storage.setIsVerified(true);
+    storage.setFbSkipped(false);
+    platform.store.setItem('user.id', '10001');
+    storage.setDeviceId('dev-42');
+    storage.setGcmId('APA91b:x');
+    storage.setFlag('0');
+    storage.setCountry('United Kingdom');
+    storage.setDialCode('+44');
+
+    storage.forgetAccount();
+
+    expect(Object.fromEntries(platform.store.data)).toEqual({
+      IS_LOGGEDIN: 'false',
+      DEVICE_ID: 'dev-42',
+      GCM_ID: 'APA91b:x',
+      FLAG: '0',
+      COUNTRY: 'United Kingdom',
+      DIAL_CODE: '+44',
+    });
+    expect(storage.getLoggedInUser()).toBeUndefined();
+    expect(storage.getSessionToken()).toBeUndefined();
+    expect(storage.getSMSCode()).toBeUndefined();
   });
 });
 

@@ -23,6 +23,17 @@ export const KEYS = {
   'user.id': 'user.id',
 } as const;
 
+/** The keys of the account itself, which a deletion removes. */
+const ACCOUNT_KEYS = [
+  KEYS.LOGGEDIN_USER,
+  KEYS.SESSION_TOKEN,
+  KEYS['user.id'],
+  KEYS.SMS_CODE,
+  KEYS.PHONE_SKIP,
+  KEYS.IS_VERIFIED,
+  KEYS.FB_SKIP,
+] as const;
+
 /**
  * A stored `FLAG` marks the restricted region when its text, read as a
  * number, equals 1: "1" does; "0", "2", "true", "null" and no value do not.
@@ -115,6 +126,16 @@ export class LocalStorage {
   setLoggedInUser(user: UserFields): void {
     this.write(KEYS.IS_LOGGEDIN, true);
     this.store.setItem(KEYS.LOGGEDIN_USER, JSON.stringify(storedForm(user)));
+  }
+
+  /**
+   * The account was deleted: every key that belonged to it goes (the record, its proof, the
+   * Facebook id, the code and the progress flags), and the visitor counts as logged out. What
+   * belongs to the device (its id, push registration, country answer) stays.
+   */
+  forgetAccount(): void {
+    for (const key of ACCOUNT_KEYS) this.store.removeItem(key);
+    this.setIsLoggedin(false);
   }
 
   /** The stored fields exactly as written: no defaults filled in. */

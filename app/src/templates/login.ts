@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { LoginCtrl } from '../account/login-ctrl';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
@@ -24,6 +24,11 @@ export const loginLayout: Layout<LoginCtrl, RootContext> = ({ ctrl }) => html`
       )}
       <button type="button" class="login-button login-signup" @click=${() => ctrl.gotoSignup()}>Create an account</button>
       <button type="button" class="login-button login-button--clear login-skip" @click=${() => ctrl.skipLogin()}>Skip</button>
+      ${
+        ctrl.canDeleteAccount
+          ? html`<button type="button" class="login-delete" @click=${() => ctrl.deleteAccount()}>Delete my account</button>`
+          : nothing
+      }
     </div>
   </div>
 `;

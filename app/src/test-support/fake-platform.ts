@@ -46,6 +46,9 @@ export class MemoryStore implements KeyValueStore {
   setItem(key: string, value: string): void {
     this.data.set(key, value);
   }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
 }
 
 class FakeHttp implements HttpClient {

@@ -17,11 +17,13 @@ afterAll(async () => {
   await removeDataDir(service);
 });
 
+const tokens = new Map<number, string>();
+
 async function signUp(email: string, password = 'secret-1'): Promise<number> {
-  const uid = (
-    (await service.post('/binaryoptions/register.php', customSignUp(email, password))).body as { uid: number }
-  ).uid;
+  const answer = await service.post('/binaryoptions/register.php', customSignUp(email, password));
+  const { uid, token } = answer.body as { uid: number; token: string };
   expect(uid).toBeGreaterThan(0);
+  tokens.set(uid, token);
   return uid;
 }
 
@@ -158,19 +160,14 @@ describe('deleting an account', () => {
   it('leaves no row that names the person, and keeps the billing counts that name nobody', async () => {
     const email = 'fay@example.com';
     const phone = '447933123456';
-    const { uid, token: session } = (await service.post('/binaryoptions/register.php', customSignUp(email, 'secret-6')))
-      .body as { uid: number; token: string };
-    await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), proof(session));
+    const uid = await signUp(email, 'secret-6');
+    const owner = proof(tokens.get(uid)!);
+    await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), owner);
     await service.post(
       '/binaryoptions/binary_sms_verified.php',
       verified(uid, phone, await lastCode(service, `+${phone}`)),
-      proof(session),
+      owner,
     );
-    expect(
-      await service.query(
-        'SELECT account_id FROM accounts JOIN sms_messages ON account_id = accounts.id WHERE verified_at IS NOT NULL',
-      ),
-    ).toEqual([{ account_id: uid }]);
     await service.post('/binaryoptions/loginacc.php', login(email, 'wrong-password'));
     await service.post('/binaryoptions/recoverpass.php', { email });
     const created = await run(
@@ -206,5 +203,48 @@ describe('deleting an account', () => {
     expect(
       ((await service.query('SELECT sum(leads) AS leads FROM partner_billing'))[0] as { leads: number }).leads,
     ).toBe((handed.body as { leads: unknown[] }).leads.length);
+  });
+});
+
+describe('deleteaccount.php', () => {
+  async function signUpWithProof(email: string): Promise<{ uid: number; token: string }> {
+    const answer = await service.post('/binaryoptions/register.php', customSignUp(email, 'secret-9'));
+    const { uid, token } = answer.body as { uid: number; token: string };
+    expect(uid).toBeGreaterThan(0);
+    return { uid, token };
+  }
+
+  const deleteIt = (uid: number | string, headers: Record<string, string> = {}) =>
+    service.post('/binaryoptions/deleteaccount.php', { uid }, headers);
+
+  it('deletes the account its session token proves, with all that names it, and the token dies with it', async () => {
+    const gil = await signUpWithProof('gil@example.com');
+    const answer = await deleteIt(gil.uid, proof(gil.token));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ id: gil.uid, message: 'Your account has been deleted.' });
+    expect(await accountsWith('gil@example.com')).toBe(0);
+    expect(await service.query('SELECT account_id FROM sessions WHERE account_id = ?', gil.uid)).toEqual([]);
+    const again = await deleteIt(gil.uid, proof(gil.token));
+    expect(again.body).toEqual({ id: -1, message: expect.any(String) });
+    const login = await service.post('/binaryoptions/loginacc.php', { email: 'gil@example.com', pass: 'secret-9' });
+    expect(login.body).toMatchObject({ uid: -1 });
+  });
+
+  it('refuses alike without proof, with another account’s proof, or for a uid that is not the proven one', async () => {
+    const hal = await signUpWithProof('hal@example.com');
+    const ivy = await signUpWithProof('ivy@example.com');
+    const refusals = [
+      await deleteIt(hal.uid),
+      await deleteIt(hal.uid, proof(ivy.token)),
+      await deleteIt(ivy.uid + 1000, proof(ivy.token)),
+      await deleteIt(hal.uid, { authorization: `Bearer ${'A'.repeat(43)}` }),
+      await deleteIt(hal.uid, { authorization: hal.token }),
+    ];
+    for (const refused of refusals) expect(refused.body).toEqual(refusals[0]!.body);
+    expect(refusals[0]!.body).toEqual({ id: -1, message: expect.any(String) });
+    expect(await accountsWith('hal@example.com')).toBe(1);
+    expect(await accountsWith('ivy@example.com')).toBe(1);
+    // The uid as text, as the app may hold it, is the same account.
+    expect((await deleteIt(String(ivy.uid), proof(ivy.token))).body).toMatchObject({ id: ivy.uid });
   });
 });

@@ -6,25 +6,25 @@ import { lastCode, proof, removeDataDir, startService, type TestService } from '
 
 let service: TestService;
 const uids: Record<string, number> = {};
+const tokens: Record<string, string> = {};
 const credentials: Record<string, string> = {};
-/** Each account's session token, by account id. */
-const sessions = new Map<number, Record<string, string>>();
 
 async function signUp(key: string, body: object): Promise<number> {
   const answer = await service.post('/binaryoptions/register.php', body);
   const { uid, token } = answer.body as { uid: number; token: string };
   expect(uid).toBeGreaterThan(0);
   uids[key] = uid;
-  sessions.set(uid, proof(token));
+  tokens[key] = token;
   return uid;
 }
 
-async function verifyPhone(uid: number, phone: string): Promise<void> {
-  await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), sessions.get(uid));
+async function verifyPhone(key: string, phone: string): Promise<void> {
+  const uid = uids[key]!;
+  await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), proof(tokens[key]!));
   const answer = await service.post(
     '/binaryoptions/binary_sms_verified.php',
     verified(uid, phone, await lastCode(service, `+${phone}`)),
-    sessions.get(uid),
+    proof(tokens[key]!),
   );
   expect(answer.body).toMatchObject({ id: uid });
 }
@@ -61,7 +61,7 @@ const ids = (leads: unknown) => (leads as Array<{ id: number }>).map((lead) => l
 beforeAll(async () => {
   service = await startService({ env: { TERMS_VERSION: '2026-11-30' } });
   await signUp('ann', customSignUp('ann@example.com', 'secret-1', 'Ann', 'Lee'));
-  await verifyPhone(uids.ann!, '447911123456');
+  await verifyPhone('ann', '447911123456');
   // A name with a comma and quotes must come out of the CSV as it went in.
   await signUp('ben', educationSignUp('ben@example.com', '+447922123456', 'Ben "The Bull", Jr'));
   await signUp('cat', customSignUp('cat@example.com', 'secret-3', 'Cat', 'Roe'));
@@ -72,8 +72,8 @@ beforeAll(async () => {
   await write("UPDATE accounts SET country = 'AU' WHERE email = 'dan@example.com'");
   // Eve's account is deleted: nothing of her may be exported.
   await signUp('eve', customSignUp('eve@example.com', 'secret-5', 'Eve', 'Gray'));
-  const { AccountDeletionStore } = await import('../../src/domain/account-deletions.ts');
-  expect(await new AccountDeletionStore(service.app.dataPort).erase(uids.eve!)).toEqual({ email: 'eve@example.com' });
+  const erased = await service.post('/binaryoptions/deleteaccount.php', { uid: uids.eve }, proof(tokens.eve!));
+  expect(erased.body).toMatchObject({ id: uids.eve });
 
   credentials.gb = await newPartner('broker-gb', 'GB,IE');
   credentials.au = await newPartner('broker-au', 'au');

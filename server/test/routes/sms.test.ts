@@ -82,7 +82,8 @@ describe('sms_send.php', () => {
     const code = await lastCode(service, '+447911123456');
     expect(outbox[0]!.body).not.toContain(appCode);
     const [stored] = await service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
-    expect(JSON.stringify(stored)).not.toContain(code);
+    // Not as a value of its own, nor inside a text; its digits may turn up inside a timestamp.
+    expect(JSON.stringify(stored)).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     expect(stored).not.toHaveProperty('code');
   });
 

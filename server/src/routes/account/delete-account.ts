@@ -9,6 +9,7 @@ import {
   deletionPagePath,
   deletionSentPage,
 } from '../shared/deletion-pages.ts';
+import { eraseAccount } from '../shared/erase-account.ts';
 import { emailOf } from '../shared/inputs.ts';
 import { requestOrigin } from '../shared/origin.ts';
 import { sendPage, urlencodedFields } from '../shared/page.ts';
@@ -82,10 +83,8 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
     const accountId = tokenPattern.test(token)
       ? await accountDeletions.accountOfLink(token, fastify.clock())
       : undefined;
-    const erased = accountId === undefined ? undefined : await accountDeletions.erase(accountId);
-    if (!erased) return sendPage(reply, 410, deletionInvalidPage());
-    // Wrong-password counts are kept under a digest of the e-mail; they go with the account.
-    if (erased.email) await fastify.passwordGuard.forgive(erased.email);
+    if (accountId === undefined || !(await eraseAccount(fastify, accountId)))
+      return sendPage(reply, 410, deletionInvalidPage());
     return sendPage(reply, 200, deletionDonePage());
   });
 };
