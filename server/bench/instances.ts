@@ -17,6 +17,8 @@ import pg from 'pg';
 import { type Cluster, postgresBin, startThrowawayPostgres } from '../scripts/throwaway-postgres.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+// A login hashes for a good part of a second: its windows are longer than the others'.
+const loginSeconds = Number(process.env.BENCH_LOGIN_SECONDS ?? 10);
 // BENCH_STREAMS=200 for a quick try of the broadcast part.
 const streamCounts = (process.env.BENCH_STREAMS ?? '1000,5000,10000').split(',').map(Number);
 const serverPackage = fileURLToPath(new URL('..', import.meta.url));
@@ -84,7 +86,7 @@ async function newDatabase(cluster: Cluster, name: string): Promise<string> {
   return url.href;
 }
 
-const accounts = Array.from({ length: 32 }, (_, index) => ({
+const accounts = Array.from({ length: 16 }, (_, index) => ({
   email: `bench-${index}@example.com`,
   pass: `bench-password-${index}`,
 }));
@@ -101,7 +103,7 @@ async function createAccounts(url: string): Promise<void> {
 }
 
 /** Right-password logins kept in flight on every instance at once; answers logins per second over all. */
-async function loginsPerSecond(instances: Instance[]): Promise<number> {
+async function loginsPerSecond(instances: Instance[], duration = loginSeconds): Promise<number> {
   let loggedIn = 0;
   let next = 0;
   const refusals = new Set<string>();
@@ -111,7 +113,7 @@ async function loginsPerSecond(instances: Instance[]): Promise<number> {
       autocannon({
         url: instance.url,
         connections: perInstance,
-        duration: seconds,
+        duration,
         requests: [
           {
             path: '/binaryoptions/loginacc.php',
@@ -134,7 +136,7 @@ async function loginsPerSecond(instances: Instance[]): Promise<number> {
     ),
   );
   if (loggedIn === 0) throw new Error(`no login went through: ${[...refusals].join(' | ')}`);
-  return loggedIn / seconds;
+  return loggedIn / duration;
 }
 
 const operations = [
@@ -308,7 +310,7 @@ try {
     const instances = await Promise.all(Array.from({ length: count }, () => startInstance(loginEnv)));
     try {
       if (count === 1) await createAccounts(instances[0]!.url);
-      await loginsPerSecond(instances.slice(0, 1)); // warm-up
+      await loginsPerSecond(instances, 3).catch(() => 0); // warm-up: JIT, connections, the hash pool
       logins.push({ instances: count, perSecond: await loginsPerSecond(instances) });
     } finally {
       await stop(instances);
@@ -316,7 +318,7 @@ try {
   }
   const one = logins[0]!.perSecond;
   console.log(
-    `\nLogins per second on PostgreSQL (scrypt N=2^17, HASH_CONCURRENCY 2 per instance, ${seconds} s windows)\n`,
+    `\nLogins per second on PostgreSQL (scrypt N=2^17, HASH_CONCURRENCY 2 per instance, ${loginSeconds} s windows)\n`,
   );
   console.table(
     logins.map((row) => ({
