@@ -50,7 +50,7 @@ module.exports = {
         'shell/ is what every screen shares (the root context, the strings table); it stands on kit/ and platform/ only.',
       severity: 'error',
       from: { path: '^app/src/shell/', pathNot: tests },
-      to: { path: `^app/src/(storage|service|templates|account|content)/|${start}` },
+      to: { path: `^app/src/(storage|service|templates|account|content)/|^app/src/settings\\.ts$|${start}` },
     },
     {
       name: 'layouts-see-logic-as-types',
@@ -141,6 +141,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/src/plugins/' },
       to: { path: '^server/src/routes/' },
+    },
+    {
+      name: 'only-the-service-registers',
+      comment: 'server.ts, app.ts and the instance options put the service together; no part of it reaches up to them.',
+      severity: 'error',
+      from: { path: '^server/src/(routes|plugins|domain|db|config|types)/' },
+      to: { path: '^server/src/(server|app|instance-options)\\.ts$' },
+    },
+    {
+      name: 'plugins-stand-on-stores-and-wrappers',
+      comment: 'Only the database plugin runs the migrations; no plugin reads the seed.',
+      severity: 'error',
+      from: { path: '^server/src/plugins/', pathNot: '^server/src/plugins/external/database\\.ts$' },
+      to: { path: '^server/src/db/' },
+    },
+    {
+      name: 'settings-come-from-the-instance',
+      comment: 'Routes and plugins get the settings as options or from the instance; they may name their type.',
+      severity: 'error',
+      from: { path: '^server/src/(routes|plugins)/' },
+      to: { path: '^server/src/config/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'domain-uses-only-the-data-port',

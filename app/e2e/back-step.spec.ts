@@ -45,6 +45,21 @@ test.describe('the back step closes what is open first', () => {
     await expect(page).not.toHaveURL(/#\/app\//);
   });
 
+  test('the phone reminder the home opens as it starts is closed by the back step; the home stays', async ({
+    openApp,
+    page,
+  }) => {
+    await enterHome(page, openApp);
+    await page.evaluate(() => window.localStorage.setItem('PHONE_SKIP', 'true'));
+    await page.reload();
+    const reminder = page.locator('.phone-alert-popup');
+    await expect(reminder).toBeVisible();
+    await page.goBack();
+    await expect(reminder).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
+    await expect(page.locator('.quotes-screen')).toBeVisible();
+  });
+
   test('with a popup open the browser back step closes it, the screen stays; the next one steps back', async ({
     openApp,
     page,

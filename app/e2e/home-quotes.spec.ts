@@ -127,16 +127,38 @@ test.describe('Live Quotes', () => {
   });
 
   test('a refresh started before leaving the tab touches nothing when its timer fires', async ({ openApp, page }) => {
+    // A screen asks for its widget page beside the frame before the frame loads it; counted in the page itself,
+    // a question asked in a timer is counted by the time the timer has run.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { widgetQuestions: number };
+      seen.widgetQuestions = 0;
+      const nativeFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/appservices/widgets/')) {
+          seen.widgetQuestions += 1;
+        }
+        return nativeFetch(input, init);
+      };
+    });
+    const widgetQuestions = () =>
+      page.evaluate(() => (window as unknown as { widgetQuestions: number }).widgetQuestions);
+    await page.clock.install();
     await enterLiveQuotes(page, openApp);
-    const loads = widgetLoads(page);
+    // Time stands still from here, so the refresh's timer cannot fire before the tab is left.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await pullToRefresh(page);
+    await expect(page.locator('.quotes-screen')).toHaveAttribute('data-refresher', 'refreshing');
     await page.locator('.home-tab-button', { hasText: 'News' }).click();
     await page.locator('.home-tab-button', { hasText: 'Live Quotes' }).click();
+    // The frame is drawn after a frame of its own, well within the refresh's wait.
+    await page.clock.runFor(50);
     await expect(frame(page)).toBeVisible();
     const shown = await frame(page).elementHandle();
-    await page.waitForTimeout(800);
+    const asked = await widgetQuestions();
+    // Past the refresh's 500 ms for certain: its timer has fired, and what it did is done.
+    await page.clock.runFor(1000);
     expect(await frame(page).evaluate((element, before) => element === before, shown)).toBe(true);
-    expect(loads).toEqual(['livequotes.html']);
+    expect(await widgetQuestions()).toBe(asked);
   });
 
   test.describe('a widget page that does not answer', () => {

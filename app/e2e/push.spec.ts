@@ -1,4 +1,4 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, storedValue, test } from './harness';
 import { countStreamNotifications, notificationsReceived, npmRunPush, promo, registeredStart } from './push-helpers';
 
@@ -25,6 +25,23 @@ test.describe('push registration at start', () => {
   test('a failed registration keeps the earlier GCM_ID and sends nothing', async ({ openApp, page }) => {
     await page.addInitScript(() => {
       if (!localStorage.getItem('GCM_ID')) localStorage.setItem('GCM_ID', 'from-an-earlier-start');
+      // Seen in the page itself: every address it fetches, and the moment the app has handled the stream's failure.
+      const seen = window as unknown as { fetched: string[]; streamFailureHandled: boolean };
+      seen.fetched = [];
+      seen.streamFailureHandled = false;
+      const nativeFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        seen.fetched.push(input instanceof Request ? input.url : String(input));
+        return nativeFetch(input, init);
+      };
+      const Native = window.EventSource;
+      window.EventSource = class extends Native {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          // Added before the app's own listener, so the app's has run, with all it chains, by the next task.
+          this.addEventListener('error', () => setTimeout(() => (seen.streamFailureHandled = true)));
+        }
+      };
     });
     await page.route('**/appservices/push/stream', (route) => route.fulfill({ status: 503, body: '' }));
     let guests = 0;
@@ -33,12 +50,28 @@ test.describe('push registration at start', () => {
     await openApp();
     expect((await refused).status()).toBe(503);
     await expect(page.locator('.login')).toBeVisible();
-    // The registration would be sent at once on success; give a failure the same moment and more.
-    await page.waitForTimeout(500);
+    // The registration is sent in the same turn as a success would be handled; by now the failure has been.
+    await page.waitForFunction(() => (window as unknown as { streamFailureHandled: boolean }).streamFailureHandled);
+    const fetched = await page.evaluate(() => (window as unknown as { fetched: string[] }).fetched);
+    expect(fetched.some((address) => address.endsWith('/fetchcountry.php'))).toBe(true);
+    expect(fetched.filter((address) => address.endsWith('/addGuest.php'))).toEqual([]);
     expect(guests).toBe(0);
     expect(await storedValue(page, 'GCM_ID')).toBe('from-an-earlier-start');
   });
 });
+
+/** Lets the page's event loop run `turns` tasks; message tasks go on while its clock stands still. */
+async function turnsOfTheEventLoop(page: Page, turns: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let turn = 0; turn < count; turn += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  }, turns);
+}
 
 test.describe('a notification sent with npm run push', () => {
   test('shows nothing for 2500 ms, then the popup over the current screen', async ({ openApp, page, service }) => {
@@ -48,12 +81,19 @@ test.describe('a notification sent with npm run push', () => {
     const address = page.url();
     // Time stands still from here; only runFor moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await npmRunPush(service, { title: 'Gold', msg: 'Up today', link: 'https://example.com/', device: deviceId });
+    // A first notification brings the popup's code, which loads only when a popup is first due: a second popup
+    // due too early then draws within a few turns of the page's event loop, with nothing to fetch.
+    await npmRunPush(service, { title: 'First', msg: 'Loads the popup', device: deviceId });
     await expect.poll(() => notificationsReceived(page)).toBe(1);
-    await page.clock.runFor(2499);
-    // The popup's code loads when it is first due; give a popup that came too early the (real) time to draw.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(2500);
+    await expect(promo(page)).toBeVisible();
+    await promo(page).locator('.promo-popup-close').click();
     await expect(promo(page)).toHaveCount(0);
+    await npmRunPush(service, { title: 'Gold', msg: 'Up today', link: 'https://example.com/', device: deviceId });
+    await expect.poll(() => notificationsReceived(page)).toBe(2);
+    await page.clock.runFor(2499);
+    await turnsOfTheEventLoop(page, 5);
+    expect(await promo(page).count()).toBe(0);
     await page.clock.runFor(1);
     await expect(promo(page)).toBeVisible();
     await expect(promo(page).locator('.promo-popup-title')).toHaveText('Gold');

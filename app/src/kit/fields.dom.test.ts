@@ -30,6 +30,10 @@ async function nativeOf(element: Element | null): Promise<HTMLInputElement> {
   });
 }
 
+/** The UI kit's elements draw their changes in a frame of their own: two frames on, any change is drawn. */
+const twoFrames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
 function type(input: HTMLInputElement, text: string): void {
   input.value = text;
   input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
@@ -79,11 +83,12 @@ describe.each(kinds)('field() on %s', (_, draw) => {
     const input = await nativeOf(container.firstElementChild);
     type(input, 'ann@');
     render(draw(form, 'email', 'email'), container);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await twoFrames();
     expect(input.value).toBe('ann@');
     form.email = 'new@mail.test';
     render(draw(form, 'email', 'email'), container);
-    await vi.waitFor(() => expect(input.value).toBe('new@mail.test'));
+    await twoFrames();
+    expect(input.value).toBe('new@mail.test');
   });
 
   it('takes a new logic object drawn in the same place', async () => {

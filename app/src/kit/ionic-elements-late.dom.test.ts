@@ -1,11 +1,14 @@
 import { html, nothing } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineDrawnKitElements } from './ionic-elements';
 import { requestRender, startRendering } from './render';
 
 const defined = (name: string): boolean => customElements.get(name) !== undefined;
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 // A page of its own: the registry outlives each test, and these need elements that no test defined yet.
 describe('UI kit elements drawn later', () => {
@@ -16,8 +19,13 @@ describe('UI kit elements drawn later', () => {
     const stopWatching = defineDrawnKitElements(root);
     await customElements.whenDefined('ion-content');
     stopWatching();
+    // An element noted by a watcher is defined from the next frame on: with frames and timers faked, a watcher
+    // that still saw the root would leave that frame waiting.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     root.append(document.createElement('ion-menu'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.resolve();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
     expect(defined('ion-menu')).toBe(false);
 
     const container = document.createElement('div');

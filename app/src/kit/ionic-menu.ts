@@ -1,4 +1,5 @@
 import { defineKitElement } from './ionic-elements';
+import { trackLayer } from './open-layers';
 
 /** The side menu with this `menu-id`, once its element is defined; loads the element at once if need be. */
 async function menuById(menuId: string): Promise<HTMLIonMenuElement | null> {
@@ -25,4 +26,18 @@ export async function closeMenu(menuId: string): Promise<void> {
   if (!menu || (await menu.close())) return;
   const opening = menu.classList.contains('show-menu') && !(await menu.isOpen());
   if (opening) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+}
+
+/** The menu's open and close events, so that while it is open a back step closes it first. */
+export function menuAsLayer(menuId: string): { opens: () => void; closed: () => void } {
+  let untrack: (() => void) | undefined;
+  return {
+    opens: () => {
+      untrack ??= trackLayer(() => void closeMenu(menuId));
+    },
+    closed: () => {
+      untrack?.();
+      untrack = undefined;
+    },
+  };
 }

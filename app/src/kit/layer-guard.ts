@@ -19,6 +19,8 @@ function sameState(a: unknown, b: unknown): boolean {
  * reaches no one else. `drop` takes it away again when what was open closed
  * by other means; what the router writes meanwhile waits until the browser
  * has stepped off it, so it lands where it would have without the entry.
+ * Something that stays open while the screen changes (a notification) gets
+ * its entry again over the new screen's.
  */
 export class LayerGuard implements HashLocation {
   #raised = false;
@@ -35,11 +37,6 @@ export class LayerGuard implements HashLocation {
     /** Whether something is still open: after a move the guard is raised again over the new entry. */
     private readonly wanted: () => boolean,
   ) {}
-
-  /** Whether the guard's entry is the current one. */
-  get raised(): boolean {
-    return this.#raised && !this.#dropping;
-  }
 
   raise(): void {
     if (this.#raised || this.#dropping) return;

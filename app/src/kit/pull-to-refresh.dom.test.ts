@@ -1,7 +1,7 @@
 import { html, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../styles/kit.css';
-import { PULL_MIN_PX, type RefreshHandler, refresher } from './pull-to-refresh';
+import { CLOSE_MS, PULL_MIN_PX, type RefreshHandler, refresher } from './pull-to-refresh';
 
 let container: HTMLElement;
 let host: HTMLElement;
@@ -24,9 +24,13 @@ beforeEach(() => {
   button = host.querySelector('button')!;
 });
 
-afterEach(() => container.remove());
+afterEach(() => {
+  container.remove();
+  vi.useRealTimers();
+});
 
-const closed = () => new Promise((resolve) => setTimeout(resolve, 260));
+/** The indicator's closing runs on timers: a test that lets it close runs them itself. */
+const closingOnFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 /** Dispatches a touch event on the button with the given finger positions; answers whether its default was prevented. */
 function touch(
@@ -56,7 +60,8 @@ const state = () => host.dataset['refresher'];
 const indicatorY = () => new DOMMatrix(getComputedStyle(host.querySelector('.kit-refresher')!).transform).m42;
 
 describe('refresher', () => {
-  it('refreshes once a pull passes the threshold, spins until done, then closes', async () => {
+  it('refreshes once a pull passes the threshold, spins until done, then closes', () => {
+    closingOnFakeTimers();
     drag([
       [100, 60],
       [100, 160],
@@ -70,7 +75,9 @@ describe('refresher', () => {
     done();
     expect(state()).toBe('closing');
     done();
-    await closed();
+    vi.advanceTimersByTime(CLOSE_MS - 1);
+    expect(state()).toBe('closing');
+    vi.advanceTimersByTime(1);
     expect(state()).toBeUndefined();
     expect(getComputedStyle(host.querySelector('.kit-refresher')!).display).toBe('none');
   });
@@ -101,11 +108,13 @@ describe('refresher', () => {
       undefined,
     ],
     ['a tap that hardly moves', [[103, 25]], undefined],
-  ] as const)('%s does not refresh', async (_name, moves, shown) => {
+  ] as const)('%s does not refresh', (_name, moves, shown) => {
+    closingOnFakeTimers();
     drag(moves);
     expect(handler).not.toHaveBeenCalled();
     expect(state()).toBe(shown);
-    await closed();
+    vi.runAllTimers();
+    expect(handler).not.toHaveBeenCalled();
     expect(state()).toBeUndefined();
   });
 
@@ -143,7 +152,8 @@ describe('refresher', () => {
     expect(state()).toBe('refreshing');
   });
 
-  it('ends the pull without refreshing when a second finger comes', async () => {
+  it('ends the pull without refreshing when a second finger comes', () => {
+    closingOnFakeTimers();
     touch('touchstart', [[100, 20]]);
     touch('touchmove', [[100, 300]]);
     touch('touchmove', [
@@ -152,7 +162,8 @@ describe('refresher', () => {
     ]);
     touch('touchend', []);
     expect(handler).not.toHaveBeenCalled();
-    await closed();
+    vi.runAllTimers();
+    expect(handler).not.toHaveBeenCalled();
     expect(state()).toBeUndefined();
   });
 
@@ -205,18 +216,23 @@ describe('refresher over a framed page', () => {
     );
   }
 
-  /** Has `frame` send `messages`, then waits until they have all come. */
-  async function sendFrom(frame: HTMLIFrameElement, messages: readonly unknown[]): Promise<void> {
-    let left = messages.length;
-    const arrived = new Promise<void>((resolve) => {
-      const count = (): void => {
+  /** Resolves once `count` more messages have come to this page, each after the refresher has heard it. */
+  function arrivals(count: number): Promise<void> {
+    let left = count;
+    return new Promise<void>((resolve) => {
+      const counted = (): void => {
         left -= 1;
         if (left > 0) return;
-        window.removeEventListener('message', count);
+        window.removeEventListener('message', counted);
         resolve();
       };
-      window.addEventListener('message', count);
+      window.addEventListener('message', counted);
     });
+  }
+
+  /** Has `frame` send `messages`, then waits until they have all come. */
+  async function sendFrom(frame: HTMLIFrameElement, messages: readonly unknown[]): Promise<void> {
+    const arrived = arrivals(messages.length);
     frame.contentWindow?.postMessage(messages, '*');
     await arrived;
   }
@@ -231,8 +247,9 @@ describe('refresher over a framed page', () => {
   it('the same messages from a frame outside the host, or from the page itself, do nothing', async () => {
     await mount('allow-scripts');
     await sendFrom(outside, fullPull);
+    const ownArrived = arrivals(fullPull.length);
     for (const message of fullPull) window.postMessage(message, '*');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ownArrived;
     expect(handler).not.toHaveBeenCalled();
     expect(state()).toBeUndefined();
   });

@@ -14,7 +14,7 @@ const START_SLOP_PX = 10;
 /** The indicator's size; it waits this far above the top, out of sight. */
 const INDICATOR_PX = 40;
 /** How long the indicator takes to shrink away or slide back. */
-const CLOSE_MS = 200;
+export const CLOSE_MS = 200;
 
 /** Where a finger or the mouse is. */
 type Point = Pick<Touch, 'clientX' | 'clientY'>;

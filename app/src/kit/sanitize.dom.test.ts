@@ -9,6 +9,20 @@ declare global {
 
 const page = new URL('/', document.baseURI).href;
 
+/** Resolves once every picture under `host` has loaded or failed: by then any handler on one has run. */
+function picturesSettled(host: Element): Promise<unknown> {
+  return Promise.all(
+    [...host.querySelectorAll('img')].map((picture) =>
+      picture.complete
+        ? undefined
+        : new Promise((settled) => {
+            picture.addEventListener('load', settled);
+            picture.addEventListener('error', settled);
+          }),
+    ),
+  );
+}
+
 /** Hostile inputs: what must be gone from the output. */
 const hostile: Array<[string, string, RegExp]> = [
   ['script element and its text', '<b>hi</b><script>window.pwned=true</script>', /script|pwned/i],
@@ -65,7 +79,7 @@ describe('sanitizeHtml', () => {
     const host = document.createElement('div');
     host.innerHTML = output;
     document.body.append(host);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await picturesSettled(host);
     host.remove();
     expect(window.pwned).toBeUndefined();
   });

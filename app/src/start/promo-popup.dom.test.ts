@@ -84,8 +84,18 @@ describe('the notification popup', () => {
     const attack = '<img src="x" onerror="window.__pushHit = 1"><script>window.__pushHit = 2</script>';
     show({ title: `T${attack}`, label: `L${attack}`, msg: `M${attack}`, button: `B${attack}` });
     await drawn(() => expect(partsOf(popups()[0]).msg).toBe('M'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const [popup] = popups();
+    // Every picture in it has loaded or failed: a handler left on one would have run by then.
+    await Promise.all(
+      [...(popup?.querySelectorAll('img') ?? [])].map((picture) =>
+        picture.complete
+          ? undefined
+          : new Promise((settled) => {
+              picture.addEventListener('load', settled);
+              picture.addEventListener('error', settled);
+            }),
+      ),
+    );
     expect(partsOf(popup)).toMatchObject({ label: 'L', msg: 'M', buttons: ['B'] });
     expect(popup?.querySelectorAll('script, [onerror]')).toHaveLength(0);
     expect((window as { __pushHit?: number }).__pushHit).toBeUndefined();

@@ -2,22 +2,12 @@ import { html, nothing } from 'lit';
 import type { HomeCtrl } from '../content/home-ctrl';
 import backIcon from '../img/icback.png';
 import menuIcon from '../img/menu.png';
-import { closeMenu, toggleMenu } from '../kit/ionic-menu';
-import { trackLayer } from '../kit/open-layers';
+import { closeMenu, menuAsLayer, toggleMenu } from '../kit/ionic-menu';
 import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 
 const MENU_ID = 'home-menu';
-
-/** While the menu is open a back step closes it first. */
-let menuClosed: (() => void) | undefined;
-const menuOpens = (): void => {
-  menuClosed ??= trackLayer(() => void closeMenu(MENU_ID));
-};
-const menuCloses = (): void => {
-  menuClosed?.();
-  menuClosed = undefined;
-};
+const menuLayer = menuAsLayer(MENU_ID);
 
 /**
  * The home shell: a side menu from the left over one content outlet with
@@ -35,8 +25,8 @@ export const sidemenuLayout: Layout<HomeCtrl, RootContext> = ({ ctrl, root, outl
       side="start"
       type="overlay"
       .disabled=${ctrl.canGoBack}
-      @ionWillOpen=${menuOpens}
-      @ionDidClose=${menuCloses}
+      @ionWillOpen=${menuLayer.opens}
+      @ionDidClose=${menuLayer.closed}
     >
       <div class="home-menu-content">
         <ul class="home-menu-list">

@@ -96,8 +96,9 @@ describe('the browser push stream', () => {
     expect((bobGot[0]!.data as { title: string }).title).toBe('for all');
     // Every event names the registration, so a browser that reconnects says which one it had.
     expect([...annGot, ...bobGot].map((event) => event.id)).toEqual([ann.gcmid, ann.gcmid, bob.gcmid]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(bob.events.pending()).toEqual([]);
+    // One stream keeps its order: a notification sent to Bob alone comes next, so nothing came in between.
+    await send(svc, { ...notification, title: 'Bob last', device: 'device-bob' });
+    expect((await bob.events.next()).data).toMatchObject({ title: 'Bob last' });
   });
 
   it('keeps a registration a reconnecting browser names, and ignores ids it never gave out', async () => {
@@ -130,8 +131,9 @@ describe('the browser push stream', () => {
     });
     await send(svc, { ...notification, title: 'once' });
     expect((await ann.events.next()).data).toMatchObject({ title: 'once' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(ann.events.pending()).toEqual([]);
+    // One stream keeps its order: the next notification is the next event, so no second copy came in between.
+    await send(svc, { ...notification, title: 'after', device: 'device-twice-1' });
+    expect((await ann.events.next()).data).toMatchObject({ title: 'after' });
   });
 
   it('counts a registered phone as skipped while Firebase is not set up', async () => {
