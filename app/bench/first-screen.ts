@@ -24,6 +24,10 @@ import { AFTER_USABLE_MS, DONE, type Noted, probe, type Road, USABLE } from './p
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
+/** What the app may add to the peer page's first usable screen. */
+const ADDS_GOAL_MS = 100;
+/** From a tap to its effect usable. */
+const TAP_GOAL_MS = 100;
 
 interface Visitor {
   readonly country: string;
@@ -71,7 +75,13 @@ async function visit(browser: Browser, url: string, road: Road, page?: string): 
     const usable = tab.waitForEvent('console', { predicate: (line) => line.text().startsWith(USABLE), ...wait });
     const done = tab.waitForEvent('console', { predicate: (line) => line.text() === DONE, ...wait });
     await tab.goto(url, { waitUntil: 'commit' });
-    const [x, y] = (await usable).text().split(' ').slice(1).map(Number);
+    await usable;
+    // The control may still be sliding in with its screen: the finger goes where it is now, not where it was.
+    const [x, y] = await tab.evaluate((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (!box) throw new Error(`${selector} left the page`);
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    }, road.control);
     await tab.touchscreen.tap(x!, y!);
     await done;
     return await tab.evaluate(() => (window as unknown as { __bench: Noted }).__bench);
@@ -96,16 +106,20 @@ interface Figures {
   drawn: number;
   usable: number;
   tapUsable: number;
+  /** Runs whose tap brought no usable effect within five seconds. */
+  tapsLost: number;
   tapSettled: number | undefined;
   longestTask: number;
 }
 
 function figures(runs: readonly Noted[]): Figures {
   const settled = runs.map((run) => run.effectSettled);
+  const reached = runs.filter((run) => run.effectUsable !== undefined);
   return {
     drawn: median(runs.map((run) => run.drawn)),
     usable: median(runs.map((run) => run.usable)),
-    tapUsable: median(runs.map((run) => run.effectUsable - run.tap)),
+    tapUsable: reached.length > 0 ? median(reached.map((run) => run.effectUsable! - run.tap)) : Number.NaN,
+    tapsLost: runs.length - reached.length,
     tapSettled: settled.every((at) => at !== undefined)
       ? median(runs.map((run) => run.effectSettled! - run.tap))
       : undefined,
@@ -140,9 +154,10 @@ function report(visitor: Visitor, app: Figures, peer: Figures, appDir: string, f
   );
   console.log(`  first screen drawn       peer ${ms(peer.drawn)}   app ${ms(app.drawn)}  (not yet its controls)`);
   console.log(`  first screen usable      peer ${ms(peer.usable)}   app ${ms(app.usable)}`);
-  console.log(`  app adds                 ${ms(adds)}  (goal <= 150 ms: ${mark(adds <= 150)})`);
+  console.log(`  app adds                 ${ms(adds)}  (goal <= ${ADDS_GOAL_MS} ms: ${mark(adds <= ADDS_GOAL_MS)})`);
+  const tapMet = app.tapUsable <= TAP_GOAL_MS && app.tapsLost === 0;
   console.log(
-    `  tap -> effect usable     peer ${ms(peer.tapUsable)}   app ${ms(app.tapUsable)}  (goal <= 100 ms: ${mark(app.tapUsable <= 100)})`,
+    `  tap -> effect usable     peer ${ms(peer.tapUsable)}   app ${ms(app.tapUsable)}, taps lost ${app.tapsLost} of ${RUNS}  (goal <= ${TAP_GOAL_MS} ms, none lost: ${mark(tapMet)})`,
   );
   console.log(`  tap -> effect settled    peer ${ms(peer.tapSettled)}   app ${ms(app.tapSettled)}  (animations ended)`);
   console.log(

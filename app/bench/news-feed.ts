@@ -1,24 +1,35 @@
 /**
- * Measures how long the News tab takes to turn a 2,000-item feed into its
- * drawn list, against the platform's XML parser alone on the same text.
+ * The News tab with a 2,000-item feed, in headless Chromium at 4x CPU
+ * slowdown against the real service, as an unrestricted visitor (every card
+ * with its description and "Read News"). Each run measures, in one page:
  *
- * Headless Chromium at 4x CPU slowdown against the real service, as an
- * unrestricted visitor (every card with its description and "Read News").
- * The tab's time runs from the moment the feed's answer has arrived to the
- * first animation frame in which every card and every sanitized
- * description is in the document; the baseline is `DOMParser` parsing the
- * same text in the same page, at the same slowdown. The figure is the ratio
- * of the two medians, both taken in this run.
+ * - the feed turned into its first screen of cards, from the moment the
+ *   answer arrived to the first frame with a screenful of sanitized cards,
+ *   as a ratio to `DOMParser` alone on the same text in the same page;
+ * - a scripted fling over that list (fast touch swipes the browser lets
+ *   run on), counting the animation frames dropped while it moves;
+ * - leaving News for Live Quotes, from the tap to the first frame that shows
+ *   Live Quotes with the list gone, as a ratio to leaving Education for Live
+ *   Quotes in the same page.
  */
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../e2e/build-app';
 import { startService } from '../e2e/service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const ITEMS = 2000;
-/** The goal for the tab's own time, at this slowdown. */
+/** The goal for the tab's own time to its first screen, at this slowdown. */
 const GOAL_MS = 200;
+/** Leaving News may take this many times as long as leaving Education. */
+const LEAVE_RATIO_GOAL = 1.5;
+/** The fling: swipes a finger this far up, this many times, each in this many moves 8 ms apart. */
+const SWIPE_PX = 480;
+const SWIPES = 3;
+const SWIPE_MOVES = 12;
+const MOVE_MS = 8;
+/** How long the list runs on after a swipe before the next, and after the last before the count stops. */
+const RUN_ON_MS = 700;
 /** Cards that fill the 740-pixel screen of the bench, and then some. */
 const SCREENFUL = 5;
 
@@ -39,32 +50,115 @@ ${items}
 </channel></rss>`;
 }
 
-/**
- * Notes the first frame in which a screenful of cards (`screen`) with their
- * descriptions is drawn, and the first in which all `count` are. Kept as
- * text for the page.
- */
-const watchForList = (screen: number, count: number): string => `(() => {
+/** Notes the first frame in which a screenful of cards with their descriptions is drawn. Kept as text for the page. */
+const watchForScreen = (screen: number): string => `(() => {
   const frame = () => {
     const described = document.querySelectorAll('.news-card .news-description > p').length;
-    if (window.__screenDrawn === undefined && described >= ${screen}) window.__screenDrawn = performance.now();
-    if (described === ${count}) window.__listDrawn = performance.now();
+    if (described >= ${screen}) window.__screenDrawn = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
+/**
+ * Times the next tap that leaves the screen `from` for Live Quotes: from the
+ * tap's pointerdown to the first frame that shows Live Quotes with `from`
+ * gone. Kept as text for the page; the result lands in `window.__left`.
+ */
+const watchForLeave = (from: string): string => `(() => {
+  window.__left = undefined;
+  const leaving = document.querySelector(${JSON.stringify(from)});
+  if (!leaving) throw new Error('nothing to leave');
+  addEventListener('pointerdown', (event) => {
+    const tapped = event.timeStamp;
+    const frame = (now) => {
+      const shown = document.querySelector('.quotes-screen')?.checkVisibility() === true;
+      if (shown && !leaving.isConnected) window.__left = now - tapped;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+})();`;
+
+/** Starts noting every animation frame's time in `window.__frames`. Kept as text for the page. */
+const recordFrames = `(() => {
+  const frames = (window.__frames = []);
+  window.__recording = true;
+  const frame = (now) => {
+    frames.push(now);
+    if (window.__recording) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/**
+ * Frames dropped between noted frame times: a gap of n frame periods hides
+ * n - 1 frames. The period is the display's, read off the shortest gaps.
+ */
+function droppedFrames(times: readonly number[]): { dropped: number; longest: number; period: number } {
+  const gaps = times.slice(1).map((time, index) => time - times[index]!);
+  if (gaps.length === 0) return { dropped: 0, longest: 0, period: 0 };
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const period = sorted[Math.floor(sorted.length / 10)]!;
+  const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / period) - 1), 0);
+  return { dropped, longest: sorted.at(-1)!, period };
+}
+
 interface Visit {
   /** From the feed's answer arriving to the first screenful of cards drawn, in ms. */
   screenMs: number;
-  /** From the feed's answer arriving to the whole list drawn, in ms. */
-  drawnMs: number;
   /** `DOMParser` alone on the same text, median of three parses, in ms. */
   parseMs: number;
+  /** Frames dropped during the fling, the longest frame in it, and the frame period, in ms. */
+  fling: { dropped: number; longest: number; period: number };
+  /** From the tap to Live Quotes shown, leaving Education and leaving the scrolled News list, in ms. */
+  leaveEducationMs: number;
+  leaveNewsMs: number;
 }
 
+const tabButton = (title: string) => `.home-tab-button[data-tab="${title}"]`;
+
+/** Taps the control `selector` with a finger, at its centre. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps Live Quotes from the screen `from` and answers how long until it showed. */
+async function leaveFor(page: Page, from: string): Promise<number> {
+  await page.evaluate(watchForLeave(from));
+  await tap(page, tabButton('livequotes'));
+  const left = await page.waitForFunction(() => (window as { __left?: number }).__left, undefined, {
+    timeout: 30_000,
+  });
+  return (await left.jsonValue()) as number;
+}
+
+/**
+ * A fling: quick finger swipes up from (`x`, `y`), each let go while moving
+ * so the list runs on by itself. Sent as raw touch events: the browser's
+ * synthetic touch gestures do not scroll in headless Chromium.
+ */
+async function fling(cdp: CDPSession, page: Page, x: number, y: number): Promise<void> {
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    let at = y;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: at }] });
+    for (let move = 0; move < SWIPE_MOVES; move++) {
+      at -= SWIPE_PX / SWIPE_MOVES;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
+      await page.waitForTimeout(MOVE_MS);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(RUN_ON_MS);
+  }
+}
+
+/** Lets the page settle between steps, so one step's work does not count in the next. */
+const settle = (page: Page): Promise<void> => page.waitForTimeout(500);
+
 async function visit(browser: Browser, url: string, feed: string): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
   const page = await context.newPage();
   // A country answer without a flag leads straight to the home of an unrestricted visitor.
   await page.route('**/binaryoptions/fetchcountry.php', (route) =>
@@ -75,23 +169,27 @@ async function visit(browser: Browser, url: string, feed: string): Promise<Visit
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   await page.locator('.quotes-screen').waitFor();
-  // The visitor taps News on a settled page: what loads while idle (the sanitizer, Ionic) is in.
+  // The visitor taps on a settled page: what loads while idle (the sanitizer, Ionic) is in.
   await page.waitForLoadState('networkidle');
-  await page.evaluate(watchForList(SCREENFUL, ITEMS));
-  await page.locator('.home-tab-button', { hasText: 'News' }).click();
-  await page.waitForFunction(() => (window as { __listDrawn?: number }).__listDrawn !== undefined, undefined, {
+
+  await tap(page, tabButton('education'));
+  await page.locator('.education-screen').waitFor();
+  await settle(page);
+  const leaveEducationMs = await leaveFor(page, '.education-screen');
+  await settle(page);
+
+  await page.evaluate(watchForScreen(SCREENFUL));
+  await tap(page, tabButton('tabnews'));
+  await page.waitForFunction(() => (window as { __screenDrawn?: number }).__screenDrawn !== undefined, undefined, {
     timeout: 60_000,
     polling: 200,
   });
-  const result = await page.evaluate((xml) => {
+  const drawn = await page.evaluate((xml) => {
     const answer = performance
       .getEntriesByType('resource')
       .find((entry): entry is PerformanceResourceTiming => entry.name.endsWith('/feeds/news.xml'));
     if (!answer) throw new Error('the feed request left no timing');
-    const { __listDrawn: drawn, __screenDrawn: screen } = window as unknown as {
-      __listDrawn: number;
-      __screenDrawn: number;
-    };
+    const screen = (window as unknown as { __screenDrawn: number }).__screenDrawn;
     const parses = [0, 1, 2].map(() => {
       const start = performance.now();
       const doc = new DOMParser().parseFromString(xml, 'application/xml');
@@ -99,14 +197,27 @@ async function visit(browser: Browser, url: string, feed: string): Promise<Visit
       return performance.now() - start;
     });
     parses.sort((a, b) => a - b);
-    return {
-      screenMs: screen - answer.responseEnd,
-      drawnMs: drawn - answer.responseEnd,
-      parseMs: parses[1] ?? Number.NaN,
-    };
+    return { screenMs: screen - answer.responseEnd, parseMs: parses[1] ?? Number.NaN };
   }, feed);
+  await settle(page);
+
+  const list = await page.locator('.news-scroll').boundingBox();
+  if (!list) throw new Error('the list is not on screen');
+  await page.evaluate(recordFrames);
+  await fling(cdp, page, Math.round(list.x + list.width / 2), Math.round(list.y + list.height * 0.85));
+  const frames = await page.evaluate(() => {
+    const shared = window as unknown as { __recording: boolean; __frames: number[] };
+    shared.__recording = false;
+    return shared.__frames;
+  });
+  const scrolled = await page.locator('.news-scroll').evaluate((element) => element.scrollTop);
+  // The list must at least have followed the finger.
+  if (scrolled < SWIPES * SWIPE_PX) throw new Error(`the fling moved the list only ${scrolled} px`);
+  await settle(page);
+
+  const leaveNewsMs = await leaveFor(page, '.news-page');
   await context.close();
-  return result;
+  return { ...drawn, fling: droppedFrames(frames), leaveEducationMs, leaveNewsMs };
 }
 
 function median(values: number[]): number {
@@ -114,6 +225,8 @@ function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
+
+const mark = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
 
 async function main(): Promise<void> {
   const appDir = await buildApp();
@@ -128,16 +241,28 @@ async function main(): Promise<void> {
     const visits: Visit[] = [];
     for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, `${service.url}/`, feed));
     const screen = median(visits.map((one) => one.screenMs));
-    const drawn = median(visits.map((one) => one.drawnMs));
     const parsed = median(visits.map((one) => one.parseMs));
+    const leaveEducation = median(visits.map((one) => one.leaveEducationMs));
+    const leaveNews = median(visits.map((one) => one.leaveNewsMs));
+    const ratio = leaveNews / leaveEducation;
+    // The worst run, not the median: one stutter is already felt.
+    const dropped = Math.max(...visits.map((one) => one.fling.dropped));
+    const longest = Math.max(...visits.map((one) => one.fling.longest));
+    const period = median(visits.map((one) => one.fling.period));
     console.log(
       `News tab, ${ITEMS}-item feed (${(feed.length / 1024).toFixed(0)} KiB), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
     );
     console.log(`  DOMParser alone:            median ${parsed.toFixed(1)} ms`);
     console.log(
-      `  parsed, first screen drawn: median ${screen.toFixed(1)} ms, ratio ${(screen / parsed).toFixed(2)} (goal ${GOAL_MS} ms)`,
+      `  parsed, first screen drawn: median ${screen.toFixed(1)} ms, ratio ${(screen / parsed).toFixed(2)} (goal ${GOAL_MS} ms: ${mark(screen <= GOAL_MS)})`,
     );
-    console.log(`  parsed, whole list drawn:   median ${drawn.toFixed(1)} ms, ratio ${(drawn / parsed).toFixed(2)}`);
+    console.log(
+      `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms`,
+    );
+    console.log(`  leaving Education for Live Quotes: median ${leaveEducation.toFixed(0)} ms`);
+    console.log(
+      `  leaving News for Live Quotes:      median ${leaveNews.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${LEAVE_RATIO_GOAL}: ${mark(ratio <= LEAVE_RATIO_GOAL)})`,
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -26,6 +26,8 @@ export const AFTER_USABLE_MS = 1000;
 
 /** How long an effect may take to settle after it is usable before the probe stops waiting. */
 const SETTLE_WAIT_MS = 3000;
+/** How long after the tap the probe waits for its effect; past this the tap counts as lost. */
+const EFFECT_WAIT_MS = 5000;
 
 /** What the probe notes, in ms from navigation start. */
 export interface Noted {
@@ -33,7 +35,8 @@ export interface Noted {
   drawn: number;
   usable: number;
   tap: number;
-  effectUsable: number;
+  /** Undefined when the tap's effect did not come within five seconds: the tap was lost. */
+  effectUsable: number | undefined;
   /** Undefined when some animation was still running at the end. */
   effectSettled: number | undefined;
   longTasks: { start: number; duration: number }[];
@@ -61,6 +64,7 @@ export const probe = (road: Road): string => `(() => {
   const road = ${JSON.stringify(road)};
   const afterUsable = ${AFTER_USABLE_MS};
   const settleWait = ${SETTLE_WAIT_MS};
+  const effectWait = ${EFFECT_WAIT_MS};
   const noted = { drawn: undefined, usable: undefined, tap: undefined, effectUsable: undefined, effectSettled: undefined, longTasks: [], scripts: [] };
   window.__bench = noted;
   new PerformanceObserver((list) => {
@@ -128,8 +132,8 @@ export const probe = (road: Road): string => `(() => {
     const waiting =
       noted.usable === undefined ||
       now < noted.usable + afterUsable ||
-      noted.effectUsable === undefined ||
-      (noted.effectSettled === undefined && now < noted.effectUsable + settleWait);
+      (noted.effectUsable === undefined && (noted.tap === undefined || now < noted.tap + effectWait)) ||
+      (noted.effectUsable !== undefined && noted.effectSettled === undefined && now < noted.effectUsable + settleWait);
     if (waiting) requestAnimationFrame(frame);
     else console.log(${JSON.stringify(DONE)});
   };

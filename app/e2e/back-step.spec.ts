@@ -4,7 +4,7 @@ import { expect, scriptOperation, test } from './harness';
 
 test.use({ hasTouch: true, serviceEnv: ACCOUNT_TEST_SERVICE });
 
-const menu = (page: Page) => page.locator('ion-menu.home-menu');
+const menu = (page: Page) => page.locator('dialog.home-menu');
 const popups = (page: Page) => page.locator('.kit-popup');
 
 /** The home of an unrestricted visitor, a history root: a country answer without a flag leads there. */
@@ -30,17 +30,17 @@ test.describe('the back step closes what is open first', () => {
   }) => {
     await enterHome(page, openApp);
     await page.locator('.home-menu-button').click();
-    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page)).toHaveAttribute('open', '');
     await page.goBack();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(menu(page)).not.toHaveAttribute('open');
     await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
     await expect(page.locator('.quotes-screen')).toBeVisible();
     // Closed by its own entry, the menu leaves no step behind: the next back step leaves the app.
     await page.locator('.home-menu-button').click();
-    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page)).toHaveAttribute('open', '');
     await page.locator('.home-menu-entry', { hasText: 'Education' }).click();
     await expect(page).toHaveURL(/#\/app\/home\/education$/);
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(menu(page)).not.toHaveAttribute('open');
     await page.goBack();
     await expect(page).not.toHaveURL(/#\/app\//);
   });

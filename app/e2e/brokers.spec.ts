@@ -70,6 +70,34 @@ async function openCategory(
   await expect(page).toHaveURL(/#\/displaycategories\//);
 }
 
+test('while a broker list waits for its request, the running stripe shows; it goes as the request leaves', async ({
+  openApp,
+  page,
+}) => {
+  await page.clock.install();
+  await scriptOperation(page, 'fetchcountry.php', { body: '{"code":"44","country":"United Kingdom"}' });
+  let asked = 0;
+  await page.route('**/binaryoptions/fetchbinariesbycat.php', (route) => {
+    asked += 1;
+    return route.fulfill({ contentType: 'application/json', body: '[]' });
+  });
+  await openApp();
+  const chip = page.locator('.offer-chip', { hasText: 'UK brokers' });
+  await expect(chip).toBeVisible();
+  await expect(page.locator('.brokers-loading')).toHaveCount(0);
+  // From here the page's time moves only when the test says.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await chip.click();
+  await expect(page.locator('.brokers-loading')).toBeVisible();
+  await page.clock.runFor(999);
+  await expect(page.locator('.brokers-loading')).toBeVisible();
+  expect(asked).toBe(0);
+  await page.clock.runFor(1);
+  await expect(page).toHaveURL(/#\/displaycategories\/UK/);
+  await expect(page.locator('.brokers-loading')).toHaveCount(0);
+  expect(asked).toBe(1);
+});
+
 test.describe('category screen for an unrestricted visitor', () => {
   test('draws the three entries in order with picture, offer, stars, bonus line, disclosure and both links', async ({
     openApp,

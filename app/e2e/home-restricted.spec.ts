@@ -39,7 +39,7 @@ test.describe('home shell for a restricted visitor', () => {
   test('the side menu leaves out "Binary options"', async ({ openApp, page }) => {
     await enterHome(page, openApp);
     await page.locator('.home-menu-button').click();
-    await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
     await expect(page.locator('.home-menu-entry')).toHaveText(['LiveQuotes', 'Education', 'Whats App']);
     await page.locator('.home-menu-entry', { hasText: 'Education' }).click();
     await expect(page).toHaveURL(/#\/app\/home\/education$/);
@@ -70,7 +70,7 @@ test.describe('home shell for a restricted visitor', () => {
     await page.goto(`${service.url}/`, { waitUntil: 'commit' });
     await expect(page.locator('.quotes-screen')).toBeVisible();
     await page.locator('.home-menu-button').click();
-    await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/, { timeout: 4000 });
+    await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '', { timeout: 4000 });
     expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
   });
 });

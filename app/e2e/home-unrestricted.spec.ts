@@ -18,9 +18,9 @@ async function enterHome(page: Page, openApp: (hash?: string) => Promise<Page>, 
 const menuButton = (page: Page) => page.locator('.home-menu-button');
 
 async function openMenu(page: Page): Promise<void> {
-  if (await page.locator('ion-menu.home-menu.show-menu').count()) return;
+  if (await page.locator('dialog.home-menu[open]').count()) return;
   await menuButton(page).click();
-  await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
 }
 
 /** Addresses of the requests the page sent to one service operation. */
@@ -99,7 +99,7 @@ test.describe('home shell for an unrestricted visitor', () => {
       await page.locator('.home-menu-entry', { hasText: entry }).click();
       await expect(page).toHaveURL(address);
       await expect(page.locator(screen)).toBeVisible();
-      await expect(page.locator('ion-menu.home-menu')).not.toHaveClass(/show-menu/);
+      await expect(page.locator('dialog.home-menu')).not.toHaveAttribute('open');
       await expect(page.locator('.home-back')).toHaveCount(0);
     }
   });
@@ -117,7 +117,7 @@ test.describe('home shell for an unrestricted visitor', () => {
       'Ask trading questions, get unique tips, learn more about the market and more! - FREE',
     );
     await expect(page.locator('.chat-avatar')).toBeVisible();
-    await expect(page.locator('.home-tab-bar, ion-menu')).toHaveCount(0);
+    await expect(page.locator('.home-tab-bar, .home-menu')).toHaveCount(0);
     // "CLICK HERE" looks like a link and does nothing.
     await page.locator('.chat-link', { hasText: 'CLICK HERE' }).click();
     await expect(page).toHaveURL(/#\/whatsapp$/);
@@ -135,17 +135,11 @@ test.describe('home shell for an unrestricted visitor', () => {
     await expect(page.locator('.education-screen')).toBeVisible();
     await expect(page.locator('.home-back')).toBeVisible();
     await expect(menuButton(page)).toHaveCount(0);
-    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(
-      true,
-    );
     await page.locator('.home-back').click();
     await expect(page).toHaveURL(/#\/whatsapp$/);
     await page.locator('.chat-back').click();
     await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
     await expect(menuButton(page)).toBeVisible();
-    expect(await page.locator('ion-menu.home-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(
-      false,
-    );
   });
 });
 

@@ -257,6 +257,62 @@ test.describe('News tab for an unrestricted visitor', () => {
   });
 });
 
+test.describe('a feed of 2,000 items', () => {
+  const COUNT = 2000;
+  const longFeed = (edition: string) =>
+    rss(
+      Array.from(
+        { length: COUNT },
+        (_, index) =>
+          `<item><title>${edition} story ${index + 1}</title><description><![CDATA[<p><b>Item ${index + 1}</b> of the ${edition} feed</p>]]></description><pubDate>Tue, 03 Jun 2025 10:00:00 GMT</pubDate></item>`,
+      ).join(''),
+    );
+
+  test('shows its first item, its last once scrolled, and only a window of cards in the page', async ({
+    openApp,
+    page,
+  }) => {
+    await scriptFeed(page, longFeed('Morning'));
+    await unrestrictedHome(page, openApp);
+    await tab(page, 'News').click();
+    await expect(page.locator('.news-title').first()).toHaveText('Morning story 1');
+    await expect(page.locator('.news-description').first().locator('b')).toHaveText('Item 1');
+    expect(await cards(page).count()).toBeLessThan(60);
+
+    const scroller = page.locator('.news-scroll');
+    // The list settles its height as it measures cards, so the end is reached in a few steps.
+    await expect(async () => {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect(page.locator('.news-title', { hasText: `Morning story ${COUNT}` })).toBeInViewport({
+        timeout: 500,
+      });
+    }).toPass();
+    await expect(page.locator('.news-title').getByText('Morning story 1', { exact: true })).toHaveCount(0);
+    expect(await cards(page).count()).toBeLessThan(60);
+    await expect(page.locator('.news-end')).toBeInViewport();
+  });
+
+  test('pull-to-refresh on it brings the new feed', async ({ openApp, page }) => {
+    let asked = 0;
+    await page.route('**/feeds/news.xml', (route) => {
+      asked += 1;
+      return route.fulfill({ contentType: 'application/rss+xml', body: longFeed(asked === 1 ? 'Morning' : 'Evening') });
+    });
+    await unrestrictedHome(page, openApp);
+    await tab(page, 'News').click();
+    await expect(page.locator('.news-title').first()).toHaveText('Morning story 1');
+    const box = (await page.locator('.news-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.locator('.news-title').first()).toHaveText('Evening story 1');
+    await expect(page.locator('.news-title', { hasText: 'Morning' })).toHaveCount(0);
+    await expect(page.locator('.news-scroll')).not.toHaveAttribute('data-refresher');
+    expect(asked).toBe(2);
+  });
+});
+
 test.describe('a feed server that never answers', () => {
   let server: Server;
   let url = '';

@@ -39,7 +39,7 @@ test.describe('the built app under the service\u2019s security headers', () => {
       await page.locator('.home-tab-button', { hasText: 'News' }).click();
       await page.locator('.home-tab-button', { hasText: 'Education' }).click();
       await page.locator('.home-menu-button').click();
-      await expect(page.locator('ion-menu.home-menu')).toHaveClass(/show-menu/);
+      await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
       expect(await violations()).toEqual([]);
     });
   });

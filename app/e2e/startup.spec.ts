@@ -14,6 +14,37 @@ test.describe('start-up against the real service', () => {
     expect(await storedValue(page, 'DEVICE_ID')).toMatch(/\S+/);
   });
 
+  test("the first screen fades in over the app's navy, never over a white page", async ({ openApp, page }) => {
+    // The moment the login is put in the page, its entry animation is held at its first frame.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.login')) return;
+        observer.disconnect();
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 0;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp();
+    const view = page.locator('.kit-view', { has: page.locator('.login') });
+    await expect(view).toHaveCSS('opacity', '0');
+    const png = (await page.screenshot()).toString('base64');
+    const [red, green, blue] = await page.evaluate(async (data) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(picture.width / 2, picture.height / 2, 1, 1).data];
+    }, png);
+    // The app's navy, #0b1f3a.
+    expect({ red, green, blue }).toEqual({ red: 11, green: 31, blue: 58 });
+  });
+
   test('the device id stays the same across starts', async ({ openApp, page }) => {
     await openApp();
     await expect(page.locator('.login')).toBeVisible();

@@ -36,12 +36,11 @@ export async function auditHome(page: Page, restricted: boolean): Promise<string
   found.push(...(await audit(page, 'Live Quotes')));
   await page.locator('.home-menu-button').click();
   // Measured once it has slid open.
-  await expect
-    .poll(() => page.locator('ion-menu.home-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
-    .toBe(true);
+  await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
+  await expect.poll(() => page.locator('dialog.home-menu').evaluate((menu) => menu.getAnimations().length)).toBe(0);
   found.push(...(await audit(page, 'side menu')));
   await page.goBack();
-  await expect(page.locator('ion-menu.home-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('dialog.home-menu')).not.toHaveAttribute('open');
   if (!restricted) {
     await tab(page, 'E-Book').click();
     await expect(page).toHaveURL(/binaryoptions$/);

@@ -79,6 +79,26 @@ describe('fetchBinaryByCat', () => {
     expect(request.body).toBe('{"appname":"ComZorvikTrade","type":"UK","os":"ios"}');
   });
 
+  it('says the list is coming from the tap until its request leaves, for every tap', () => {
+    const rig = contentRig();
+    const home = rig.enterShell();
+    expect(home.brokersWaiting).toBe(false);
+    rig.root.fetchBinaryByCat!('UK');
+    vi.advanceTimersByTime(500);
+    rig.root.fetchBinaryByCat!('AU');
+    expect(home.brokersWaiting).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect({ waiting: home.brokersWaiting, asked: rig.platform.http.requests.length }).toEqual({
+      waiting: true,
+      asked: 1,
+    });
+    vi.advanceTimersByTime(500);
+    expect({ waiting: home.brokersWaiting, asked: rig.platform.http.requests.length }).toEqual({
+      waiting: false,
+      asked: 2,
+    });
+  });
+
   it('on 200 keeps the list as JSON text, then opens the category screen with its label', async () => {
     const rig = shell();
     let slotWhenOpened: string | undefined;

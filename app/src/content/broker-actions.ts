@@ -22,10 +22,17 @@ export const CATEGORY_DELAY_MS = 1000;
 export interface BrokerActions {
   redirect(label: string): void;
   fetchBinaryByCat(cat: string): void;
+  /** A category's list waits for its timer: nothing has been asked yet, so the screen says it is coming. */
+  readonly waiting: boolean;
 }
 
 export function brokerActions({ root, platform, store, service }: BrokerActionDeps): BrokerActions {
+  let waits = 0;
   return {
+    get waiting() {
+      return waits > 0;
+    },
+
     redirect(label) {
       if (isRestrictedFlag(store.getFlag())) return;
       service.redirecBinary(redirectRequest('redirect', label, root), (data, status) => {
@@ -36,7 +43,9 @@ export function brokerActions({ root, platform, store, service }: BrokerActionDe
     },
 
     fetchBinaryByCat(cat) {
+      waits += 1;
       later(CATEGORY_DELAY_MS, () => {
+        waits -= 1;
         service.getBinariesByCat(categoryRequest(cat, root), (data, status) => {
           if (!callerActsOn('getBinariesByCat', status, data)) return;
           Constants.category_codes_new = JSON.stringify(data);

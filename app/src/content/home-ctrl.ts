@@ -6,7 +6,7 @@ import type { RootContext } from '../shell/root-context';
 import type { LocalStorage } from '../storage/local-storage';
 import { isRestrictedFlag } from '../storage/local-storage';
 import { phoneAlertBody } from '../templates/popup/phone-alert';
-import { brokerActions } from './broker-actions';
+import { type BrokerActions, brokerActions } from './broker-actions';
 import { type MenuEntry, menuEntriesFor } from './menu';
 import {
   HEADERLESS_TABS,
@@ -37,6 +37,8 @@ export interface ShellActions {
  * from outside it; moving between tabs or coming back keeps this instance.
  */
 export class HomeCtrl implements ShellActions {
+  private readonly brokers: BrokerActions;
+
   constructor(private readonly deps: HomeDeps) {
     const { root, store } = deps;
     root.isUS = isRestrictedFlag(store.getFlag());
@@ -49,9 +51,14 @@ export class HomeCtrl implements ShellActions {
     // Any stored value counts: the skip is remembered, not what it says.
     const skipped = store.getPhoneSkipped();
     if (skipped !== undefined && skipped !== '') this.showPhoneAlert();
-    const { redirect, fetchBinaryByCat } = brokerActions(deps);
-    root.redirect = redirect;
-    root.fetchBinaryByCat = fetchBinaryByCat;
+    this.brokers = brokerActions(deps);
+    root.redirect = (label) => this.brokers.redirect(label);
+    root.fetchBinaryByCat = (cat) => this.brokers.fetchBinaryByCat(cat);
+  }
+
+  /** A broker list is on its way, before its request has even left. */
+  get brokersWaiting(): boolean {
+    return this.brokers.waiting;
   }
 
   /** The tab set of this visitor. */

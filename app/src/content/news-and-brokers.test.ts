@@ -4,7 +4,7 @@ import { Constants } from '../shell/constants';
 import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from '../test-support/content-rig';
 import { BinaryInfoCtrl } from './binary-info-ctrl';
 import { DisplayCategoriesCtrl } from './display-categories-ctrl';
-import { FIRST_CARDS, MORE_CARDS, NEWS_TIMEOUT_MS, TabNewsCtrl } from './tab-news-ctrl';
+import { NEWS_TIMEOUT_MS, TabNewsCtrl } from './tab-news-ctrl';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('../test-support/doubles')).recordingStates(await importOriginal()),
@@ -71,32 +71,6 @@ describe('News tab', () => {
     await settle();
     expect(news.newsData.map((item) => item.title)).toEqual(['b', 'a', 'c']);
     expect({ loading: news.loading, failed: news.failed }).toEqual({ loading: false, failed: false });
-  });
-
-  it('draws a long feed a screenful first, then a group per task, in feed order and without gaps', async () => {
-    const { rig, home, news } = newsTab();
-    const titles = Array.from({ length: FIRST_CARDS + MORE_CARDS + 3 }, (_, index) => `n${index}`);
-    rig.platform.http.last().respond(200, feed(...titles));
-    await answerOnly();
-    const drawn = () => news.drawnGroups.flat().map((item) => item.title);
-    expect(news.newsData).toHaveLength(titles.length);
-    expect(drawn()).toEqual(titles.slice(0, FIRST_CARDS));
-    await vi.advanceTimersToNextTimerAsync();
-    expect(drawn()).toEqual(titles.slice(0, FIRST_CARDS + MORE_CARDS));
-    const fullGroup = news.drawnGroups[0];
-    expect(fullGroup).toHaveLength(MORE_CARDS);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(drawn()).toEqual(titles);
-    // A full group keeps its identity, so a layout need not redraw it.
-    expect(news.drawnGroups[0]).toBe(fullGroup);
-
-    // A screen left while drawing stops drawing.
-    news.doRefresh(() => undefined);
-    rig.platform.http.last().respond(200, feed(...titles));
-    await answerOnly();
-    home.selectTab(home.tabs[0]!);
-    await vi.runAllTimersAsync();
-    expect(drawn()).toEqual(titles.slice(0, FIRST_CARDS));
   });
 
   it.each([

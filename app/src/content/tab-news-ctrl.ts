@@ -1,7 +1,6 @@
-import { formatted } from '../kit/formatted';
+import { formatted, prepareFormatted } from '../kit/formatted';
 import { ReconnectRetry } from '../kit/reconnect-retry';
 import { requestRender } from '../kit/render';
-import { later } from '../kit/timers';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
@@ -11,11 +10,6 @@ import { openOutside } from './system-browser';
 
 /** The feed request gives up after this long. */
 export const NEWS_TIMEOUT_MS = 20_000;
-
-/** Cards drawn with the answer: what a tall phone screen shows, and a little more. */
-export const FIRST_CARDS = 6;
-/** Cards added per task after that, so a long feed never holds the tab up for long. */
-export const MORE_CARDS = 25;
 
 export interface TabNewsDeps {
   readonly root: RootContext;
@@ -39,17 +33,9 @@ export class TabNewsCtrl {
   loading = false;
   /** The last request brought no feed. */
   failed = false;
-  /**
-   * How many of the items are drawn. A feed of thousands takes seconds to
-   * sanitize and draw on a slow phone, so the first screenful is drawn with
-   * the answer and the rest follows a few cards per task.
-   */
-  drawnCount = 0;
 
   /** Only the newest request may fill the list; a pull-to-refresh can overtake the first one. */
   private requests = 0;
-  private groups: NewsObj[][] = [];
-  private groupsOf: NewsObj[] | undefined;
   private readonly reconnect: ReconnectRetry;
 
   constructor(private readonly deps: TabNewsDeps) {
@@ -81,44 +67,14 @@ export class TabNewsCtrl {
     else this.reconnect.disarm();
     if (items !== undefined) {
       this.newsData = items;
-      this.drawnCount = Math.min(FIRST_CARDS, items.length);
+      // Cards come into sight as the list scrolls; their descriptions are sanitized before, while the page idles.
+      if (!this.deps.root.isUS) {
+        const descriptions = items.map((news) => news.description);
+        prepareFormatted(descriptions, () => mine === this.requests && isShown());
+      }
     }
-    // A refresh that failed halfway through drawing a long list lets it finish.
-    this.drawMore(mine);
     // The answer came outside any DOM event, so the kit does not redraw by itself.
     requestRender();
-  }
-
-  /**
-   * The items drawn so far, in feed order, in groups that keep their
-   * identity while the list grows: a layout redraws only the newest group.
-   */
-  get drawnGroups(): readonly (readonly NewsObj[])[] {
-    if (this.groupsOf !== this.newsData) {
-      this.groupsOf = this.newsData;
-      this.groups = [];
-    }
-    let drawn = this.groups.reduce((sum, group) => sum + group.length, 0);
-    const last = this.groups.at(-1);
-    if (last && last.length < MORE_CARDS && drawn < this.drawnCount) {
-      drawn -= last.length;
-      this.groups.pop();
-    }
-    while (drawn < this.drawnCount) {
-      const end = Math.min(drawn + MORE_CARDS, this.drawnCount);
-      this.groups.push(this.newsData.slice(drawn, end));
-      drawn = end;
-    }
-    return this.groups;
-  }
-
-  private drawMore(mine: number): void {
-    if (this.drawnCount >= this.newsData.length) return;
-    later(0, () => {
-      if (mine !== this.requests || !this.deps.isShown()) return;
-      this.drawnCount = Math.min(this.drawnCount + MORE_CARDS, this.newsData.length);
-      this.drawMore(mine);
-    });
   }
 
   /** Pull-to-refresh: fetches the feed again; the indicator closes once the answer is in. */

@@ -1,13 +1,13 @@
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { formatted } from './formatted';
+import { formatted, prepareFormatted } from './formatted';
 
 describe('formatted', () => {
   it('draws the last of several texts, even when they come before the sanitizer has loaded', async () => {
     const container = document.createElement('div');
     render(html`${formatted('<b>first</b>')}`, container);
     render(html`${formatted('<b>last</b>')}`, container);
-    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('last'));
+    await vi.waitFor(() => expect(container.querySelector('b')?.textContent).toBe('last'), { timeout: 5000 });
   });
 
   it('draws sanitized markup, follows a changed text, and draws nothing for no text', async () => {
@@ -26,5 +26,45 @@ describe('formatted', () => {
 
     draw(null);
     expect(container.querySelector('p')?.textContent).toBe('');
+  });
+
+  it('prepares texts in their order while the page idles, and stops once they are no longer wanted', async () => {
+    // The sanitizer is in before the page's idle moments are scripted.
+    const container = document.createElement('div');
+    render(html`${formatted('<b>in</b>')}`, container);
+    await vi.waitFor(() => expect(container.querySelector('b')).not.toBeNull(), { timeout: 5000 });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    /** An idle moment with room for `texts` sanitizings. */
+    const moment = (texts: number): IdleDeadline => ({
+      didTimeout: false,
+      timeRemaining: () => (texts-- > 0 ? 10 : 0),
+    });
+    try {
+      const read: number[] = [];
+      const texts = new Proxy(
+        Array.from({ length: 50 }, (_, index) => `<p>story ${index}</p>`),
+        {
+          get(target, key, receiver) {
+            if (typeof key === 'string' && /^\d+$/.test(key)) read.push(Number(key));
+            return Reflect.get(target, key, receiver);
+          },
+        },
+      );
+      let wanted = true;
+      prepareFormatted(texts, () => wanted);
+      expect(read).toEqual([]);
+      idle.shift()?.(moment(3));
+      expect(read).toEqual([0, 1, 2]);
+      idle.shift()?.(moment(2));
+      expect(read).toEqual([0, 1, 2, 3, 4]);
+      expect(idle).toHaveLength(1);
+      wanted = false;
+      idle.shift()?.(moment(10));
+      expect(read).toEqual([0, 1, 2, 3, 4]);
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

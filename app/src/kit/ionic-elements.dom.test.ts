@@ -17,15 +17,10 @@ afterEach(() => {
 // The registry outlives each test, so every test draws kit elements no other test in this file draws
 // (`ionic-elements-late.dom.test.ts` has a page of its own).
 describe('UI kit elements defined as they are drawn', () => {
-  it('defines what a render root draws, each in a task of its own', async () => {
+  it('defines what a render root draws, in a task after the one that drew it', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    stop = startRendering(
-      container,
-      () => html`<ion-menu content-id="main"></ion-menu><ion-content id="main">entry</ion-content>`,
-    );
-    await customElements.whenDefined('ion-menu');
-    // The next definition waits for a task of its own, so none has run in this one.
+    stop = startRendering(container, () => html`<ion-content>entry</ion-content>`);
     expect(defined('ion-content')).toBe(false);
     await customElements.whenDefined('ion-content');
   });

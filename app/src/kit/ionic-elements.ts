@@ -11,7 +11,6 @@ interface ElementModule {
  */
 const modules: Readonly<Record<string, () => Promise<ElementModule>>> = {
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
-  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
 };
 
 const requested = new Map<string, Promise<void>>();

@@ -98,13 +98,30 @@ export class LayerGuard implements HashLocation {
     const own = (): void => onChange();
     this.#listeners.add(own);
     // The page's history is listened to only while someone listens here.
-    this.#unlisten ??= this.base.listen(() => this.#moved());
+    if (!this.#unlisten) {
+      this.#unlisten = this.base.listen(() => this.#moved());
+      this.#stepOffLeftGuard();
+    }
     return () => {
       this.#listeners.delete(own);
       if (this.#listeners.size > 0) return;
       this.#unlisten?.();
       this.#unlisten = undefined;
     };
+  }
+
+  /**
+   * A reload on a guard's entry: what was open is gone with the old page, so
+   * the browser steps down to the screen's own entry before anything is
+   * written; the screen's state is read as the guard's copy meanwhile.
+   */
+  #stepOffLeftGuard(): void {
+    const state = this.base.readState();
+    if (!isGuard(state)) return;
+    const { [GUARD_KEY]: _guard, ...own } = state as Record<string, unknown>;
+    this.#raised = true;
+    this.#below = own;
+    this.drop();
   }
 
   #whenSettled(write: () => void): void {
@@ -129,9 +146,7 @@ export class LayerGuard implements HashLocation {
       }
     } else if (isGuard(state)) {
       // A forward step onto a guard's entry left behind: nothing is open any more, so step off it again.
-      this.#raised = true;
-      this.#below = undefined;
-      this.drop();
+      this.#stepOffLeftGuard();
       return;
     }
     for (const listener of [...this.#listeners]) listener();

@@ -6,17 +6,7 @@ import { defineDrawnKitElements } from './ionic-elements';
  * bubble phase on each render root, so they run after the template's own
  * handlers have changed state.
  */
-const redrawEvents = [
-  'click',
-  'input',
-  'change',
-  'keyup',
-  'submit',
-  'ionInput',
-  'ionChange',
-  'ionMenuDidClose',
-  'ionMenuDidOpen',
-] as const;
+const redrawEvents = ['click', 'input', 'change', 'keyup', 'submit', 'ionInput', 'ionChange'] as const;
 
 type Draw = () => TemplateResult | typeof nothing;
 

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { HashLocation } from './hash-location';
 import { closeTopLayer, trackLayer } from './open-layers';
-import { createRouter } from './router';
+import { createRouter, type KitRouter } from './router';
 import type { OutletContent, Params, StateDef } from './states';
 
 vi.mock('./render', () => ({ requestRender: vi.fn() }));
@@ -504,6 +504,9 @@ async function runMoves(steps: readonly Step[], pagesBefore = 0) {
     if (kind === 'browserBack') page.back();
     if (kind === 'browserForward') page.forward();
     if (kind === 'reload') {
+      // What was open goes with the old page.
+      for (const untrack of layers.values()) untrack();
+      layers.clear();
       router.stop();
       router = createRouter(table, {}, { fallback: '/splash', location: page.location });
       router.start();
@@ -749,6 +752,21 @@ describe('router back steps with layers open', () => {
       ],
     },
     {
+      what: 'a reload while a layer’s entry is current steps down to the screen’s own, so no back step is lost',
+      steps: [
+        { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
+        {
+          move: ['open', 'popup'],
+          screen: 'login',
+          entries: ['#/splash', '#/login', '*#/login'],
+          canGoBack: true,
+          open: ['popup'],
+        },
+        { move: ['reload'], screen: 'login', entries: ['#/splash', '*#/login', '#/login'], canGoBack: true },
+        { move: ['browserBack'], screen: 'splash', entries: ['*#/splash', '#/login', '#/login'], canGoBack: false },
+      ],
+    },
+    {
       what: 'a notification kept over a screen change keeps its entry over the new screen’s',
       steps: [
         { move: ['go', 'login'], screen: 'login', entries: ['#/splash', '*#/login'], canGoBack: true },
@@ -924,6 +942,20 @@ describe('router started through another state', () => {
     router.nextViewOptions({ historyRoot: true });
     router.go('login');
     expect([page.entries, router.canGoBack]).toEqual([['*#/login'], false]);
+  });
+
+  it.each([
+    { how: 'a move forward', leave: (router: KitRouter<object>) => router.go('login') },
+    { how: 'a history entered', leave: (router: KitRouter<object>) => router.enter([{ name: 'login', params: {} }]) },
+  ])('the first screen after that state, reached by $how, fades in; the next moves forward', ({ leave }) => {
+    const { router } = startThrough('');
+    leave(router);
+    expect([router.current?.name, router.direction]).toEqual(['login', 'fade']);
+    router.go('signup');
+    expect(router.direction).toBe('forward');
+    router.nextViewOptions({ disableAnimate: true });
+    router.go('phone');
+    expect(router.direction).toBe('none');
   });
 
   it('replaces a start address of no state', () => {

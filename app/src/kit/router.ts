@@ -8,7 +8,8 @@ import { type Place, StateTable, samePlace, switchesOutlet } from './state-table
 import type { NavOptions, OutletContent, Router, StateDef } from './states';
 import { ViewCache } from './view-cache';
 
-export type Direction = 'forward' | 'back' | 'none';
+/** How the next view comes in; "fade" is the first screen after the start screen, which comes in where it stays. */
+export type Direction = 'forward' | 'back' | 'none' | 'fade';
 
 export interface RouterOptions {
   /** Address entered for any address that matches no state, e.g. "/splash". */
@@ -103,6 +104,9 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
   const starting = new PendingStart();
   let pending: NavOptions = {};
   let direction: Direction = 'none';
+  /** The state a start went through (the splash), and whether the view shown last left it. */
+  let startName: string | undefined;
+  let leftStart = false;
   let unlisten: (() => void) | undefined;
   let unwatchLayers: (() => void) | undefined;
 
@@ -114,6 +118,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
   function show(place: Place, keepLeftViews: boolean): void {
     const path = table.pathTo(place.name);
     if (!path) return;
+    leftStart = startName !== undefined && history.top?.name === startName && place.name !== startName;
     // Before the views are built: a screen may open a popup of its own as it starts.
     closeScreenLayers();
     views.show(path, place.params, keepLeftViews);
@@ -263,6 +268,7 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
       const plan = planStart(table, { address: location.read(), state: location.readState() }, startOptions.through);
       switch (plan.kind) {
         case 'through':
+          startName = plan.through.name;
           history.pos = plan.kept?.pos ?? 0;
           show(plan.through, true);
           history.reset([plan.through]);
@@ -289,7 +295,8 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
       return views.activeStates;
     },
     get direction() {
-      return direction;
+      // However the first screen is entered (a move forward, a restored history), it only fades in.
+      return leftStart && direction !== 'none' ? 'fade' : direction;
     },
     get viewKey() {
       return views.viewKey;

@@ -1,5 +1,6 @@
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
 import backIcon from '../img/icback.png';
 import { refresher } from '../kit/pull-to-refresh';
@@ -7,6 +8,9 @@ import type { Layout } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
 import { loadFailure } from './load-failure';
+
+/** The list's layout, given so the virtualizer does not fetch its default one late (which fails offline). */
+const newsLayout = flow();
 
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
@@ -27,7 +31,12 @@ const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li c
   }
 </li>`;
 
-/** The News tab: its own header over the feed's cards, pull-to-refresh, a light indicator while loading. */
+/**
+ * The News tab: its own header over the feed's cards, pull-to-refresh, a
+ * light indicator while loading. Only the cards near the visible part of
+ * the list are in the page, so a feed of any length costs the same to
+ * draw, scroll and leave.
+ */
 export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) => html`
   <div class="tab-screen news-page">
     <header class="content-bar news-header">
@@ -40,11 +49,13 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
     </header>
     <div class="news-scroll">
       ${refresher((done) => ctrl.doRefresh(done))}
-      ${ctrl.loading ? html`<div class="news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
+      ${ctrl.loading ? html`<div class="load-indicator news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
       ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
-      <ul class="news-list">
-        ${ctrl.drawnGroups.map((group) => guard([group, root.isUS], () => group.map((news) => card(ctrl, root, news))))}
-      </ul>
+      <div class="news-list-frame">
+        <ul class="news-list">
+          ${virtualize({ items: ctrl.newsData, layout: newsLayout, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
+        </ul>
+      </div>
       <hr class="news-end" />
     </div>
   </div>
