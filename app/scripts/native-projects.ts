@@ -3,7 +3,7 @@
  * the permissions and settings the plugins need, and that the projects name the app `capacitor.config.ts` names.
  * Each check reads the files' text and returns what is wrong, so a fixture shows each fault.
  */
-import { DOMParser } from '@xmldom/xmldom';
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { type PlistValue, parse as parsePlist } from 'plist';
 
 type PlistDict = { [key: string]: PlistValue };
@@ -77,7 +77,7 @@ function androidGradle(gradle: string, { appId }: AppIdentity): string[] {
 }
 
 function xml(text: string): Document {
-  return new DOMParser().parseFromString(text, 'text/xml') as unknown as Document;
+  return new DOMParser().parseFromString(text, 'text/xml');
 }
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
