@@ -9,6 +9,8 @@ async function openMenu(page: Page): Promise<void> {
   await menuButton(page).click();
   await expect(menu(page)).toHaveAttribute('open', '');
   await expect(entry(page, 'LiveQuotes')).toBeVisible();
+  // The drawer slides in: measured before its slide has ended, it stands left of where it stays.
+  await menu(page).evaluate((el) => Promise.all(el.getAnimations().map((slide) => slide.finished)));
 }
 
 /**
