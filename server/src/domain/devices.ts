@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort, Db } from '../db/port.ts';
 
 export interface Device {
   deviceId: string;
@@ -16,40 +16,56 @@ export interface PushTarget {
 }
 
 export class DeviceStore {
-  readonly #upsert: Statement<Device & { now: number }, { id: number }>;
-  readonly #byDeviceId: Statement<[string], PushTarget>;
-  readonly #all: Statement<[], PushTarget>;
-  readonly #byGcmId: Statement<[string], { found: number }>;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    this.#upsert = db.prepare(`
-      INSERT INTO devices (device_id, app, gcm_id, os, sender_id, type, created_at, updated_at)
-      VALUES (@deviceId, @app, @gcmId, @os, @senderId, @type, @now, @now)
-      ON CONFLICT (device_id) DO UPDATE SET
-        app = excluded.app, gcm_id = excluded.gcm_id, os = excluded.os,
-        sender_id = excluded.sender_id, type = excluded.type, updated_at = excluded.updated_at
-      RETURNING rowid AS id`);
-    this.#byDeviceId = db.prepare('SELECT device_id AS deviceId, gcm_id AS gcmId FROM devices WHERE device_id = ?');
-    this.#all = db.prepare('SELECT device_id AS deviceId, gcm_id AS gcmId FROM devices ORDER BY rowid');
-    this.#byGcmId = db.prepare('SELECT 1 AS found FROM devices WHERE gcm_id = ? LIMIT 1');
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
-  /** Inserts or updates by device id; answers the device's row number. */
-  save(device: Device, now: number): number {
-    return this.#upsert.get({ ...device, now })!.id;
+  /** One upsert by device id; answers the device's row number. */
+  async save(device: Device, now: number): Promise<number> {
+    const fields = {
+      app: device.app,
+      gcm_id: device.gcmId,
+      os: device.os,
+      sender_id: device.senderId,
+      type: device.type,
+      updated_at: now,
+    };
+    const { rowid } = await this.#db
+      .insertInto('devices')
+      .values({ device_id: device.deviceId, created_at: now, ...fields })
+      .onConflict((conflict) => conflict.column('device_id').doUpdateSet(fields))
+      .returning('rowid')
+      .executeTakeFirstOrThrow();
+    return rowid;
   }
 
-  target(deviceId: string): PushTarget | undefined {
-    return this.#byDeviceId.get(deviceId);
+  target(deviceId: string): Promise<PushTarget | undefined> {
+    return this.#db
+      .selectFrom('devices')
+      .select(['device_id as deviceId', 'gcm_id as gcmId'])
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
   }
 
   /** Every registered device, oldest first. */
-  allTargets(): PushTarget[] {
-    return this.#all.all();
+  allTargets(): Promise<PushTarget[]> {
+    return this.#db
+      .selectFrom('devices')
+      .select(['device_id as deviceId', 'gcm_id as gcmId'])
+      .orderBy('rowid')
+      .execute();
   }
 
   /** Whether some device registered with this registration id. */
-  hasRegistration(gcmId: string): boolean {
-    return this.#byGcmId.get(gcmId) !== undefined;
+  async hasRegistration(gcmId: string): Promise<boolean> {
+    const found = await this.#db
+      .selectFrom('devices')
+      .select('device_id')
+      .where('gcm_id', '=', gcmId)
+      .limit(1)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 }

@@ -1,27 +1,46 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort } from '../db/port.ts';
 
 /** Timestamped events per kind and key, counted over a sliding window (sign-ups per address). */
 export class RateEventStore {
-  readonly #count: Statement<[string, string, number], { count: number }>;
-  readonly #add: Statement<[string, string, number]>;
-  readonly #prune: Statement<[number]>;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#count = db.prepare('SELECT count(*) AS count FROM rate_events WHERE kind = ? AND key = ? AND at >= ?');
-    this.#add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
-    this.#prune = db.prepare('DELETE FROM rate_events WHERE at < ?');
+  constructor(port: DataPort) {
+    this.#port = port;
   }
 
-  countSince(kind: string, key: string, since: number): number {
-    return this.#count.get(kind, key, since)!.count;
+  /**
+   * Count and add as one, under the key's lock: answers true and records the event when fewer
+   * than `max` were recorded since `since`, false (recording nothing) otherwise.
+   */
+  take(kind: string, key: string, at: number, since: number, max: number): Promise<boolean> {
+    return this.#port.atomically([`${kind}:${key}`], async (trx) => {
+      const { count } = await trx
+        .selectFrom('rate_events')
+        .select((row) => row.fn.countAll<number>().as('count'))
+        .where('kind', '=', kind)
+        .where('key', '=', key)
+        .where('at', '>=', since)
+        .executeTakeFirstOrThrow();
+      if (count >= max) return false;
+      await trx.insertInto('rate_events').values({ kind, key, at }).execute();
+      return true;
+    });
   }
 
-  add(kind: string, key: string, at: number): void {
-    this.#add.run(kind, key, at);
+  /** Whether `max` events were recorded since `since` (a look before the work that `take` then counts). */
+  async isFull(kind: string, key: string, since: number, max: number): Promise<boolean> {
+    const { count } = await this.#port.db
+      .selectFrom('rate_events')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return count >= max;
   }
 
   /** Drops events too old for any window. */
-  pruneBefore(at: number): void {
-    this.#prune.run(at);
+  async pruneBefore(at: number): Promise<void> {
+    await this.#port.db.deleteFrom('rate_events').where('at', '<', at).execute();
   }
 }

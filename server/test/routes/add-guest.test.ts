@@ -10,7 +10,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 function guest(fields: Record<string, string> = {}) {
@@ -26,8 +26,8 @@ function guest(fields: Record<string, string> = {}) {
   };
 }
 
-function devices() {
-  return service.query('SELECT device_id, gcm_id, os, sender_id, type, app FROM devices ORDER BY device_id');
+async function devices() {
+  return await service.query('SELECT device_id, gcm_id, os, sender_id, type, app FROM devices ORDER BY device_id');
 }
 
 describe('addGuest.php', () => {
@@ -36,7 +36,7 @@ describe('addGuest.php', () => {
     expect(first.body).toEqual({ id: expect.any(Number), message: expect.any(String) });
     const second = await service.post('/appservices/casinoservices/addGuest.php', guest({ gcmid: 'reg-2', os: 'ios' }));
     expect((second.body as { id: number }).id).toBe((first.body as { id: number }).id);
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       {
         device_id: 'device-1',
         gcm_id: 'reg-2',
@@ -62,7 +62,7 @@ describe('addGuest.php', () => {
     );
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ id: -1, message: 'The API key is not valid.' });
-    expect(devices()).not.toContainEqual(expect.objectContaining({ device_id: 'intruder' }));
+    expect(await devices()).not.toContainEqual(expect.objectContaining({ device_id: 'intruder' }));
   });
 
   it.each<Record<string, string>>([{ deviceid: '' }, { gcmid: '  ' }])(

@@ -54,7 +54,7 @@ afterEach(() => {
 afterAll(async () => {
   for (const running of started) {
     await running.close();
-    removeDataDir(running);
+    await removeDataDir(running);
   }
 });
 

@@ -40,9 +40,9 @@ export type GuardVerdict =
 
 export interface PasswordAttempt {
   /** The password matched: the account's failures are cleared, the address's try is taken back. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The check never ran (the hash queue was full): nothing is counted. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
 export interface PasswordGuard {
@@ -50,9 +50,9 @@ export interface PasswordGuard {
    * Counts a check for the e-mail and the client address before it runs, so parallel guesses
    * see each other, or says how long to wait when either key is held back.
    */
-  begin(email: string, addressKey: string): GuardVerdict;
+  begin(email: string, addressKey: string): Promise<GuardVerdict>;
   /** A new password was set through a reset link: old failures no longer stand against the account. */
-  forgive(email: string): void;
+  forgive(email: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -101,43 +101,41 @@ export default fp(
     let prunedAt = Number.NEGATIVE_INFINITY;
 
     const guard: PasswordGuard = {
-      begin(email, addressKey) {
+      async begin(email, addressKey) {
         const account = accountKey(email);
         const address = `address:${addressKey}`;
         const now = fastify.clock();
-        return fastify.db.transaction((): GuardVerdict => {
-          if (now - prunedAt >= 60 * minute) {
-            store.prune(now - addressLimits.forgetAfterMs);
-            prunedAt = now;
-          }
-          const addressCounter = store.get(address);
-          const wait = Math.max(
-            nextTryAt(store.get(account), accountLimits, now),
-            nextTryAt(addressCounter, addressLimits, now),
-          );
-          if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
-          if (addressCounter && now - addressCounter.last_failed_at >= addressLimits.forgetAfterMs)
-            store.clear(address);
-          store.add(account, now);
-          store.add(address, now);
+        if (now - prunedAt >= 60 * minute) {
+          prunedAt = now;
+          await store.prune(now - addressLimits.forgetAfterMs);
+        }
+        const { nextTryAt: wait } = await store.begin([account, address], now, (counters) => {
+          const addressCounter = counters.get(address);
           return {
-            allowed: true,
-            attempt: {
-              succeeded: () => {
-                store.clear(account);
-                store.undo(address);
-              },
-              abandoned: () => {
-                store.undo(account);
-                store.undo(address);
-              },
-            },
+            nextTryAt: Math.max(
+              nextTryAt(counters.get(account), accountLimits, now),
+              nextTryAt(addressCounter, addressLimits, now),
+            ),
+            restart:
+              addressCounter && now - addressCounter.last_failed_at >= addressLimits.forgetAfterMs ? [address] : [],
           };
-        })();
+        });
+        if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
+        return {
+          allowed: true,
+          attempt: {
+            succeeded: async () => {
+              await store.clear(account);
+              await store.undo(address);
+            },
+            abandoned: async () => {
+              await store.undo(account);
+              await store.undo(address);
+            },
+          },
+        };
       },
-      forgive(email) {
-        store.clear(accountKey(email));
-      },
+      forgive: (email) => store.clear(accountKey(email)),
     };
     fastify.decorate('passwordGuard', guard);
   },

@@ -46,7 +46,7 @@ const addGuestRoute: FastifyPluginAsync = async (fastify) => {
       const deviceId = (body.deviceid ?? '').trim();
       const gcmId = (body.gcmid ?? '').trim();
       if (deviceId === '' || gcmId === '') return { id: -1, message: 'A device id and a registration id are needed.' };
-      const id = devices.save(
+      const id = await devices.save(
         { deviceId, gcmId, app: body.app ?? '', os: body.os ?? '', senderId: body.sid ?? '', type: body.type ?? '' },
         fastify.clock(),
       );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { SlidingWindow, tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
+import type { PushTarget } from '../../domain/devices.ts';
+import { tooManyWrongKeys, wrongKey } from '../../plugins/app/push-access.ts';
 import { isStreamRegistration, type PushPayload } from '../../plugins/app/push-streams.ts';
 import { clientKey } from '../shared/client-address.ts';
 import { text } from '../shared/inputs.ts';
@@ -50,9 +51,12 @@ function bearer(header: string | undefined): string | undefined {
  */
 const pushSendRoute: FastifyPluginAsync = async (fastify) => {
   const { pushStreams, pushKeyGuard, phonePush } = fastify;
-  const { devices } = fastify.stores;
-  // One budget for the whole service: it bounds what reaches the devices, whoever sends.
-  const sends = new SlidingWindow(fastify.settings.pushSendMaxPerMinute, 60_000, fastify.clock);
+  const { devices, rateEvents } = fastify.stores;
+  // One budget for the whole service, every instance together: it bounds what reaches the devices, whoever sends.
+  const budget = fastify.settings.pushSendMaxPerMinute;
+  // A send exactly a minute old no longer counts.
+  const budgetSince = () => fastify.clock() - 60_000 + 1;
+  const overBudget = { id: -1, message: 'Too many notifications this minute. Please try again later.' };
 
   fastify.post<{ Body: SendBody }>(
     '/send',
@@ -67,11 +71,7 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
           case 'refused':
             return reply.code(401).send({ id: -1, message: wrongKey });
         }
-        if (sends.isFull('all')) {
-          return reply
-            .code(429)
-            .send({ id: -1, message: 'Too many notifications this minute. Please try again later.' });
-        }
+        if (await rateEvents.isFull('push-send', 'all', budgetSince(), budget)) return reply.code(429).send(overBudget);
       },
     },
     async (request, reply) => {
@@ -90,22 +90,30 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
           return reply.code(400).send({ id: -1, message: `The ${field} must be an http(s) address.` });
         }
       }
-      let targets = devices.allTargets();
+      let targets: PushTarget[];
       if (body.device !== undefined) {
-        const one = devices.target(body.device);
+        const one = await devices.target(body.device);
         if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
         targets = [one];
-      }
-      sends.add('all');
+      } else targets = await devices.allTargets();
+      // Counted only now, so a refused send spends nothing; another instance may have spent the last place meanwhile.
+      const now = fastify.clock();
+      await rateEvents.pruneBefore(now - 24 * 60 * 60_000);
+      if (!(await rateEvents.take('push-send', 'all', now, budgetSince(), budget)))
+        return reply.code(429).send(overBudget);
 
       // Two devices may name one registration; it gets the notification once.
-      const registrations = new Set(targets.map(({ gcmId }) => gcmId));
-      let browser = 0;
-      const tokens: string[] = [];
-      for (const gcmId of registrations) {
-        if (isStreamRegistration(gcmId)) browser += pushStreams.deliver(gcmId, payload) > 0 ? 1 : 0;
-        else tokens.push(gcmId);
-      }
+      const registrations = [...new Set(targets.map(({ gcmId }) => gcmId))];
+      const streamed = registrations.filter(isStreamRegistration);
+      const tokens = registrations.filter((gcmId) => !isStreamRegistration(gcmId));
+      // Browser registrations with a stream open on some instance; every instance writes to its own.
+      const browser =
+        streamed.length === 0
+          ? 0
+          : await pushStreams.reachable(
+              body.device === undefined ? { devices: 'all' } : { registration: streamed[0]! },
+            );
+      if (streamed.length > 0) await pushStreams.send(streamed, payload);
       const phone = { sent: 0, failed: 0, skipped: 0 };
       if (tokens.length > 0 && !phonePush) {
         phone.skipped = tokens.length;

@@ -29,12 +29,12 @@ const recoverRoute: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const email = emailOf(request.body.email);
       if (!email) return { message: 'Please enter a valid e-mail address.' };
-      const account = accounts.byEmail(email);
+      const account = await accounts.byEmail(email);
+      if (!account) return { message: sent };
       const now = fastify.clock();
-      if (!account || passwordResets.countSince(account.id, now - hourMs) >= resetMaxPerHour) return { message: sent };
-
       const token = newResetToken();
-      passwordResets.add(token, account.id, now, now + resetLinkValidityMinutes * 60_000);
+      const reset = { token, accountId: account.id, now, expiresAt: now + resetLinkValidityMinutes * 60_000 };
+      if (!(await passwordResets.issue(reset, now - hourMs, resetMaxPerHour))) return { message: sent };
       const link = `${requestOrigin(request)}${resetPagePath}?token=${token}`;
       // Not awaited: a slow mail server must not make known e-mails answer later than unknown ones.
       fastify.mailer

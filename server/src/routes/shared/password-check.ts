@@ -23,7 +23,7 @@ export async function checkPassword(
   password: string,
   account: Account | undefined,
 ): Promise<PasswordVerdict> {
-  const verdict = fastify.passwordGuard.begin(email, clientKey(request.ip));
+  const verdict = await fastify.passwordGuard.begin(email, clientKey(request.ip));
   if (!verdict.allowed) {
     request.log.info({ retryAfterMs: verdict.retryAfterMs }, 'password check held back');
     return { matches: false, refusal: verdict.message };
@@ -34,14 +34,14 @@ export async function checkPassword(
     if (stored) {
       const check = await fastify.passwords.check(password, stored);
       matches = check.matches;
-      if (check.upgraded && account) fastify.stores.accounts.setPassword(account.id, check.upgraded);
+      if (check.upgraded && account) await fastify.stores.accounts.setPassword(account.id, check.upgraded);
     } else await fastify.passwords.spend(password);
   } catch (error) {
     if (!(error instanceof HashQueueBusy)) throw error;
-    verdict.attempt.abandoned();
+    await verdict.attempt.abandoned();
     request.log.warn('password check refused: hash queue busy');
     return { matches: false, refusal: busyMessage };
   }
-  if (matches) verdict.attempt.succeeded();
+  if (matches) await verdict.attempt.succeeded();
   return { matches };
 }
