@@ -164,11 +164,11 @@ module.exports = {
       to: { path: '^server/src/config/', dependencyTypesNot: ['type-only'] },
     },
     {
-      name: 'domain-uses-only-the-driver',
-      comment: 'A store is a plain class over the database; it knows nothing else of the service.',
+      name: 'domain-uses-only-the-data-port',
+      comment: 'A store is a plain class over the data port (db/); it knows nothing else of the service.',
       severity: 'error',
       from: { path: '^server/src/domain/' },
-      to: { path: '^server/src/', pathNot: '^server/src/domain/' },
+      to: { path: '^server/src/', pathNot: '^server/src/(domain|db)/' },
     },
     {
       name: 'foundations-use-nothing-of-ours',

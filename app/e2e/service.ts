@@ -27,8 +27,7 @@ function freePort(): Promise<number> {
 }
 
 async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  // At start the service compresses every file it serves; on a machine busy with other test runs that
-  // alone has taken over 20 s.
+  // Generous: the suite starts a service per test file, and a busy machine slows each start.
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);

@@ -3,9 +3,9 @@
 
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config/settings.ts';
+import { openMigrated } from '../src/db/migrations.ts';
 import { leadsCsv } from '../src/domain/lead-csv.ts';
 import { LeadStore, leadRecord } from '../src/domain/leads.ts';
-import { openDatabase } from '../src/plugins/external/database.ts';
 
 const usage = 'Usage: npm run leads -w server -- --since <date> [--verified-only] [--format csv|json]';
 
@@ -31,7 +31,8 @@ const since = Date.parse(values.since);
 if (Number.isNaN(since)) fail(`"${values.since}" is not a date (e.g. 2026-12-01).\n${usage}`);
 if (values.format !== 'csv' && values.format !== 'json') fail(`--format is csv or json.\n${usage}`);
 
-const db = openDatabase(loadSettings().dataDir);
-const records = new LeadStore(db).all({ since, verifiedOnly: values['verified-only'] ?? false }).map(leadRecord);
-db.close();
+const port = await openMigrated(loadSettings());
+const leads = await new LeadStore(port).all({ since, verifiedOnly: values['verified-only'] ?? false });
+await port.close();
+const records = leads.map(leadRecord);
 process.stdout.write(values.format === 'csv' ? leadsCsv(records) : `${JSON.stringify(records, null, 2)}\n`);

@@ -3,10 +3,12 @@
 //   npm run outbox -w server -- +447911123456
 //   npm run outbox -w server -- --mail ann@example.com
 
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { loadSettings } from '../src/config/settings.ts';
-import { databaseFileName } from '../src/plugins/external/database.ts';
+import { openDataPort } from '../src/db/port.ts';
+import { databaseFileName } from '../src/db/sqlite.ts';
 import { normalizePhone } from '../src/plugins/external/phone-numbers.ts';
 
 function fail(message: string): never {
@@ -19,29 +21,37 @@ const mail = args[0] === '--mail';
 const wanted = mail ? args[1] : args[0];
 if (!wanted) fail('Usage: npm run outbox -w server -- <phone number> | --mail <e-mail address>');
 
-const file = join(loadSettings().dataDir, databaseFileName);
-let db: Sqlite.Database;
-try {
-  db = new Sqlite(file, { readonly: true, fileMustExist: true });
-} catch {
+const settings = loadSettings();
+const file = join(settings.dataDir, databaseFileName);
+if (settings.databaseUrl === '' && !existsSync(file))
   fail(`No service database at ${file} (set DATA_DIR to the folder the service uses).`);
-}
+const port = openDataPort({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: 1 });
 
-if (mail) {
-  const row = db
-    .prepare<[string], { subject: string; body: string }>(
-      'SELECT subject, body FROM outbox_mail WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 1',
-    )
-    .get(wanted);
-  if (!row) fail(`No e-mail to ${wanted} in the outbox.`);
-  console.log(`Subject: ${row.subject}\n\n${row.body}`);
-} else {
-  const phone = normalizePhone(wanted) ?? fail(`"${wanted}" is not a valid phone number (include the country code).`);
-  const row = db
-    .prepare<[string], { body: string }>('SELECT body FROM outbox_sms WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-    .get(phone);
-  if (!row) fail(`No text to ${phone} in the outbox.`);
-  const code = /\b(\d{4})\b/.exec(row.body)?.[1];
-  console.log(`Last text to ${phone}: ${row.body}`);
-  if (code) console.log(`Code: ${code}`);
+try {
+  if (mail) {
+    const row = await port.db
+      .selectFrom('outbox_mail')
+      .select(['subject', 'body'])
+      .where(sql<string>`lower(recipient)`, '=', wanted.toLowerCase())
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) fail(`No e-mail to ${wanted} in the outbox.`);
+    console.log(`Subject: ${row.subject}\n\n${row.body}`);
+  } else {
+    const phone = normalizePhone(wanted) ?? fail(`"${wanted}" is not a valid phone number (include the country code).`);
+    const row = await port.db
+      .selectFrom('outbox_sms')
+      .select('body')
+      .where('recipient', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) fail(`No text to ${phone} in the outbox.`);
+    const code = /\b(\d{4})\b/.exec(row.body)?.[1];
+    console.log(`Last text to ${phone}: ${row.body}`);
+    if (code) console.log(`Code: ${code}`);
+  }
+} finally {
+  await port.close();
 }

@@ -7,8 +7,8 @@
 
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config/settings.ts';
+import { openMigrated } from '../src/db/migrations.ts';
 import { newPartnerCredential, type PartnerConflict, PartnerStore } from '../src/domain/partners.ts';
-import { openDatabase } from '../src/plugins/external/database.ts';
 
 const usage = `Usage: npm run partner -w server -- create <name> --countries GB,AU
        npm run partner -w server -- rotate <name>
@@ -46,33 +46,33 @@ const [command, name, extra] = parsed.positionals;
 if (command !== 'list' && (name === undefined || !/^[a-z0-9][a-z0-9-]{0,39}$/.test(name)))
   fail(`A partner's name is 1 to 40 lower-case letters, digits or "-".\n${usage}`);
 
-const db = openDatabase(loadSettings().dataDir);
-const partners = new PartnerStore(db);
+const port = await openMigrated(loadSettings());
+const partners = new PartnerStore(port);
 const now = Date.now();
 
 switch (command) {
   case 'create': {
     const credential = newPartnerCredential();
-    const conflict = partners.create(name!, credential, countriesOf(parsed.values.countries), now);
+    const conflict = await partners.create(name!, credential, countriesOf(parsed.values.countries), now);
     if (conflict) fail(conflictMessage(conflict));
     console.log(`Partner "${name}" created. Its credential (shown only now):\n${credential}`);
     break;
   }
   case 'rotate': {
     const credential = newPartnerCredential();
-    if (!partners.rotate(name!, credential, now)) fail(`No partner "${name}".`);
+    if (!(await partners.rotate(name!, credential, now))) fail(`No partner "${name}".`);
     console.log(`New credential of "${name}" (the old one no longer works):\n${credential}`);
     break;
   }
   case 'countries': {
-    const partner = partners.byName(name!) ?? fail(`No partner "${name}".`);
-    const conflict = partners.setCountries(partner.id, countriesOf(extra ?? parsed.values.countries));
+    const partner = (await partners.byName(name!)) ?? fail(`No partner "${name}".`);
+    const conflict = await partners.setCountries(partner.id, countriesOf(extra ?? parsed.values.countries));
     if (conflict) fail(conflictMessage(conflict));
     console.log(`Partner "${name}" now gets the leads of ${countriesOf(extra ?? parsed.values.countries).join(', ')}.`);
     break;
   }
   case 'list':
-    for (const partner of partners.list()) {
+    for (const partner of await partners.list()) {
       console.log(
         `${partner.name}\tcountries ${partner.countries.join(',') || '-'}\tleads handed out ${partner.leads}\tcredential from ${new Date(partner.rotated_at).toISOString()}`,
       );
@@ -81,4 +81,4 @@ switch (command) {
   default:
     fail(usage);
 }
-db.close();
+await port.close();

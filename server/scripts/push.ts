@@ -5,15 +5,16 @@
 // A broadcast skips the devices of the restricted region unless --audience all asks for them.
 // It asks the running service rather than writing to its database: only the service holds the
 // browsers' open push streams. The key is the operator's send key: the PUSH_SEND_KEY setting, or
-// when it is unset the key the service drew for itself, read from its database under DATA_DIR.
+// when it is unset the key the service drew for itself, read from its database (DATABASE_URL, or DATA_DIR).
 
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import Sqlite from 'better-sqlite3';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
+import { openDataPort } from '../src/db/port.ts';
+import { databaseFileName } from '../src/db/sqlite.ts';
 import { ServiceKeyStore } from '../src/domain/service-keys.ts';
 import { sendKeyName } from '../src/plugins/app/push-access.ts';
-import { databaseFileName } from '../src/plugins/external/database.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -39,23 +40,24 @@ try {
 
 const settings = loadSettings();
 
-function sendKey({ pushSendKey, dataDir }: Settings): string {
-  if (pushSendKey !== '') return pushSendKey;
+async function sendKey(settings: Settings): Promise<string> {
+  if (settings.pushSendKey !== '') return settings.pushSendKey;
   let drawn: string | undefined;
+  // Only reads: a folder without the service's database stays as it is.
+  const reachable = settings.databaseUrl !== '' || existsSync(join(settings.dataDir, databaseFileName));
   try {
-    const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
+    if (!reachable) throw new Error('no database');
+    const port = openDataPort({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: 1 });
     try {
-      drawn = new ServiceKeyStore(db).find(sendKeyName);
+      drawn = await new ServiceKeyStore(port).find(sendKeyName);
     } finally {
-      db.close();
+      await port.close();
     }
   } catch {
-    // no database yet, or one from before send keys: said below
+    // no database, or one from before send keys: said below
   }
-  return (
-    drawn ??
-    fail(`No send key: set PUSH_SEND_KEY, or start the service once with DATA_DIR=${dataDir} so that it draws one.`)
-  );
+  const where = settings.databaseUrl ? 'on DATABASE_URL' : `with DATA_DIR=${settings.dataDir}`;
+  return drawn ?? fail(`No send key: set PUSH_SEND_KEY, or start the service once ${where} so that it draws one.`);
 }
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const base = (values.url ?? `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`).replace(/\/+$/, '');
@@ -70,7 +72,7 @@ let answer: Response;
 try {
   answer = await fetch(`${base}/appservices/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${sendKey(settings)}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await sendKey(settings)}` },
     body: JSON.stringify(body),
   });
 } catch {

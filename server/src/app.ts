@@ -63,7 +63,11 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
     appOrigins: settings.corsOrigins,
     publicOrigin: settings.publicOrigin,
   });
-  await fastify.register(database, { dataDir: settings.dataDir });
+  await fastify.register(database, {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
   await fastify.register(phoneNumbers);
   await fastify.register(geo, {
     restrictedCountries: settings.restrictedCountries,

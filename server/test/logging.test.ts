@@ -44,7 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   await graph.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('logs', () => {
@@ -65,7 +65,7 @@ describe('logs', () => {
     await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
     await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
     await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid), proof(session));
-    const sentCode = lastCode(service, '+447911123456');
+    const sentCode = await lastCode(service, '+447911123456');
     await service.post(
       '/binaryoptions/binary_sms_verified.php',
       verified(uid, '447911123456', sentCode),
@@ -82,7 +82,9 @@ describe('logs', () => {
       apikey: secrets.apiKey,
     });
     await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
-    const token = /token=([\w-]+)/.exec(service.query<{ body: string }>('SELECT body FROM outbox_mail')[0]!.body)![1]!;
+    const token = /token=([\w-]+)/.exec(
+      (await service.query<{ body: string }>('SELECT body FROM outbox_mail'))[0]!.body,
+    )![1]!;
     await fetch(`${service.url}/account/reset-password?token=${token}`);
 
     const log = lines.join('');
@@ -122,7 +124,7 @@ describe('request log at info', () => {
       expect(infoLines.join('')).not.toContain('query-secret');
     } finally {
       await quiet.close();
-      removeDataDir(quiet);
+      await removeDataDir(quiet);
     }
   });
 });

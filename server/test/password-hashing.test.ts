@@ -9,7 +9,7 @@ let services: TestService[] = [];
 afterEach(async () => {
   for (const service of services) {
     await service.close();
-    removeDataDir(service);
+    await removeDataDir(service);
   }
   services = [];
 });
@@ -20,8 +20,8 @@ async function start(env: Record<string, string>, dataDir?: string) {
   return service;
 }
 
-function storedHash(service: TestService): string {
-  return service.query<{ password_hash: string }>('SELECT password_hash FROM accounts')[0]!.password_hash;
+async function storedHash(service: TestService): Promise<string> {
+  return (await service.query<{ password_hash: string }>('SELECT password_hash FROM accounts'))[0]!.password_hash;
 }
 
 describe('password hashes', () => {
@@ -35,17 +35,17 @@ describe('password hashes', () => {
   it('made with weaker parameters are upgraded on the next right login, not on a wrong one', async () => {
     const old = await start({ SCRYPT_LOG_N: '10' });
     await old.post('/binaryoptions/register.php', customSignUp('ann@example.com', 'secret-1'));
-    expect(storedHash(old)).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await storedHash(old)).toMatch(/^scrypt\$1024\$8\$1\$/);
     await old.close();
     services = [];
 
     const current = await start({ SCRYPT_LOG_N: '12' }, old.dataDir);
     await current.post('/binaryoptions/loginacc.php', login('ann@example.com', 'secret-2'));
-    expect(storedHash(current)).toMatch(/^scrypt\$1024\$/);
+    expect(await storedHash(current)).toMatch(/^scrypt\$1024\$/);
     expect(
       (await current.post('/binaryoptions/loginacc.php', login('ann@example.com', 'secret-1'))).body,
     ).toMatchObject({ uid: issued() });
-    expect(storedHash(current)).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(await storedHash(current)).toMatch(/^scrypt\$4096\$8\$1\$/);
     expect(
       (await current.post('/binaryoptions/loginacc.php', login('ann@example.com', 'secret-1'))).body,
     ).toMatchObject({ uid: issued() });
@@ -69,7 +69,7 @@ describe('password hashes', () => {
       expect((await service.post('/binaryoptions/loginacc.php', login(email, 'secret-1'))).body).toMatchObject({
         uid: issued(),
       });
-    expect(service.query('SELECT failures FROM password_failures WHERE failures > 0')).toEqual([]);
+    expect(await service.query('SELECT failures FROM password_failures WHERE failures > 0')).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ let service: TestService | undefined;
 afterAll(async () => {
   if (service) {
     await service.close();
-    removeDataDir(service);
+    await removeDataDir(service);
   }
 });
 
@@ -31,11 +31,11 @@ describe('a restart on the same data folder', () => {
     await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid), session);
     await first.post(
       '/binaryoptions/binary_sms_verified.php',
-      verified(uid, phone, lastCode(first, `+${phone}`)),
+      verified(uid, phone, await lastCode(first, `+${phone}`)),
       session,
     );
     await first.post('/binaryoptions/sms_send.php', sendSms(phone, '4821', uid), session);
-    const pending = lastCode(first, `+${phone}`);
+    const pending = await lastCode(first, `+${phone}`);
     await first.post('/appservices/casinoservices/addGuest.php', {
       app: 'ComPlenthorQuvara',
       deviceid: 'device-1',
@@ -65,10 +65,10 @@ describe('a restart on the same data folder', () => {
     expect(
       (await service.post('/binaryoptions/binary_sms_verified.php', verified(uid, phone, pending), session)).body,
     ).toMatchObject({ id: issued() });
-    expect(service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
+    expect(await service.query('SELECT device_id, gcm_id FROM devices')).toEqual([
       { device_id: 'device-1', gcm_id: 'reg-1' },
     ]);
-    expect(service.query('SELECT label FROM clicks')).toEqual([{ label: 'Northgate Markets' }]);
-    expect(service.query('SELECT count(*) AS brokers FROM brokers')).toEqual([{ brokers: 10 }]);
+    expect(await service.query('SELECT label FROM clicks')).toEqual([{ label: 'Northgate Markets' }]);
+    expect(await service.query('SELECT count(*) AS brokers FROM brokers')).toEqual([{ brokers: 10 }]);
   });
 });

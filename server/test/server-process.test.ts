@@ -1,16 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/plugins/external/database.ts';
+import { databaseEnv, dropData, queryData } from './helpers/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
 import { freePort, run, spawnServer } from './helpers/process.ts';
 import { issued, proof } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));
 
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  await dropData(dataDir);
+});
 
 async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const answer = await fetch(`${url}${path}`, {
@@ -31,6 +33,7 @@ describe('the server process', () => {
       DATA_DIR: dataDir,
       APP_DIR: join(dataDir, 'no-app'),
       LOCAL_COUNTRY: 'AU',
+      ...(await databaseEnv(dataDir)),
     };
     const server = await spawnServer(env);
     expect(server.url).toBe(`http://127.0.0.1:${port}`);
@@ -52,20 +55,19 @@ describe('the server process', () => {
       await post(server.url, '/binaryoptions/sms_send.php', sendSms('+61 412 345 678', '3918', uid as number), session),
     ).toMatchObject({ id: issued() });
 
-    const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
-    const texts = db.prepare('SELECT body FROM outbox_sms ORDER BY id').pluck().all() as string[];
-    db.close();
-    const codes = texts.map((text) => /\b(\d{4})\b/.exec(text)?.[1] ?? '');
+    const texts = await queryData<{ body: string }>(dataDir, 'SELECT body FROM outbox_sms ORDER BY id');
+    const codes = texts.map(({ body }) => /\b(\d{4})\b/.exec(body)?.[1] ?? '');
     expect(codes).toEqual([expect.stringMatching(/^\d{4}$/), expect.stringMatching(/^\d{4}$/)]);
-    const outbox = await run(['--import', 'tsx', 'scripts/outbox.ts', '+61412345678'], { DATA_DIR: dataDir });
+    const outbox = await run(['--import', 'tsx', 'scripts/outbox.ts', '+61412345678'], env);
     expect(outbox.code).toBe(0);
     expect(outbox.output).toContain(`Code: ${codes[1]}`);
-    const nothing = await run(['--import', 'tsx', 'scripts/outbox.ts', '+447911123456'], { DATA_DIR: dataDir });
+    const nothing = await run(['--import', 'tsx', 'scripts/outbox.ts', '+447911123456'], env);
     expect(nothing.code).toBe(1);
 
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
     for (const code of codes) expect(server.stdout()).not.toContain(code);
+    // Three processes start and stop in turn; on a machine busy with the other test files that takes a while.
   }, 90_000);
 
   it('refuses TRUST_PROXY=true at start, saying what to set instead', async () => {

@@ -9,7 +9,7 @@ let service: TestService;
 afterEach(async () => {
   await service.close();
   await provider.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 /** Starts the service and signs up; answers the account and the header that proves it. */
@@ -43,10 +43,10 @@ describe('the HTTP SMS adapter', () => {
       to: '+447911123456',
       text: expect.stringMatching(/\bcode is [1-9]\d{3}\b/),
     });
-    expect(service.query('SELECT provider_id, status FROM sms_messages')).toEqual([
+    expect(await service.query('SELECT provider_id, status FROM sms_messages')).toEqual([
       { provider_id: 'msg-1000', status: 'sent' },
     ]);
-    expect(service.query('SELECT id FROM outbox_sms')).toEqual([]);
+    expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
   });
 
   it('answers id -1 when the provider refuses, and that code verifies nothing', async () => {

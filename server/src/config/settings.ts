@@ -13,6 +13,10 @@ export interface Settings {
   host: string;
   logLevel: string;
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; '' for the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   appDir: string;
   /** The public origin for absolute links; '' when unset (links then use the listening host and port). */
   publicOrigin: string;
@@ -204,6 +208,13 @@ const fields = [
   field('host', 'HOST', '127.0.0.1', text(/^\S+$/, 'a host name or address')),
   field('logLevel', 'LOG_LEVEL', 'info', oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   field('dataDir', 'DATA_DIR', resolve(packageRoot, 'data'), (raw) => resolve(raw)),
+  field(
+    'databaseUrl',
+    'DATABASE_URL',
+    '',
+    text(/^$|^postgres(ql)?:\/\/\S+$/, 'empty (SQLite in DATA_DIR) or a postgres:// URL'),
+  ),
+  field('databasePoolSize', 'DATABASE_POOL_SIZE', '10', integer(1, 1000)),
   field('appDir', 'APP_DIR', resolve(packageRoot, '../app/dist'), (raw) => resolve(raw)),
   // PUBLIC_URL is the older name of the same setting.
   field('publicOrigin', 'PUBLIC_ORIGIN', (env) => env.PUBLIC_URL ?? '', httpUrl(true)),

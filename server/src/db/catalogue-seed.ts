@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './port.ts';
 
 export interface SeedBroker {
   label: string;
@@ -84,44 +84,52 @@ function brokerArtPath(slug: string, kind: 'icon' | 'banner'): string {
 }
 
 /** Pictures and tracked links are kept as service paths; answers turn them into absolute URLs. */
-export function loadCatalogueSeed(db: Database): void {
-  const addCategory = db.prepare('INSERT INTO categories (name) VALUES (?)');
-  const addBroker = db.prepare(`
-    INSERT INTO brokers (category_id, position, label, favicon, offer, rating, bonustype, buttontext, longoffer, longtext, mindeposit, favbanner)
-    VALUES (@categoryId, @position, @label, @favicon, @offer, @rating, @bonustype, @buttontext, @longoffer, @longtext, @mindeposit, @favbanner)`);
-  const addLink = db.prepare('INSERT OR IGNORE INTO tracked_links (label, url) VALUES (?, ?)');
+export async function loadCatalogueSeed(db: Db): Promise<void> {
   for (const category of readCatalogueSeed()) {
-    const categoryId = addCategory.run(category.name).lastInsertRowid;
-    category.brokers.forEach((broker, index) => {
-      addBroker.run({
-        categoryId,
-        position: index + 1,
-        label: broker.label,
-        favicon: brokerArtPath(broker.slug, 'icon'),
-        offer: broker.offer,
-        rating: broker.rating,
-        bonustype: broker.bonustype,
-        buttontext: broker.buttontext,
-        longoffer: broker.longoffer,
-        longtext: broker.longtext,
-        mindeposit: broker.mindeposit,
-        favbanner: brokerArtPath(broker.slug, 'banner'),
-      });
+    const { id: categoryId } = await db
+      .insertInto('categories')
+      .values({ name: category.name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [index, broker] of category.brokers.entries()) {
+      await db
+        .insertInto('brokers')
+        .values({
+          category_id: categoryId,
+          position: index + 1,
+          label: broker.label,
+          favicon: brokerArtPath(broker.slug, 'icon'),
+          offer: broker.offer,
+          rating: broker.rating,
+          bonustype: broker.bonustype,
+          buttontext: broker.buttontext,
+          longoffer: broker.longoffer,
+          longtext: broker.longtext,
+          mindeposit: broker.mindeposit,
+          favbanner: brokerArtPath(broker.slug, 'banner'),
+        })
+        .execute();
       const query = new URLSearchParams({ bta: broker.tracking.bta, nci: broker.tracking.nci, broker: broker.slug });
-      addLink.run(broker.label, `/partner/landing.html?${query}`);
-    });
+      await db
+        .insertInto('tracked_links')
+        .values({ label: broker.label, url: `/partner/landing.html?${query}` })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
+    }
   }
 }
 
 /** Gives the brokers loaded by an earlier build the risk warnings the seed now holds. */
-export function loadRiskWarnings(db: Database): void {
-  const setWarning = db.prepare(`
-    UPDATE brokers SET riskwarning = @riskwarning
-    WHERE position = @position AND category_id = (SELECT id FROM categories WHERE name = @category)`);
+export async function loadRiskWarnings(db: Db): Promise<void> {
   for (const category of readCatalogueSeed()) {
-    category.brokers.forEach((broker, index) => {
-      if (broker.riskwarning !== undefined)
-        setWarning.run({ riskwarning: broker.riskwarning, position: index + 1, category: category.name });
-    });
+    for (const [index, broker] of category.brokers.entries()) {
+      if (broker.riskwarning === undefined) continue;
+      await db
+        .updateTable('brokers')
+        .set({ riskwarning: broker.riskwarning })
+        .where('position', '=', index + 1)
+        .where('category_id', '=', (sub) => sub.selectFrom('categories').select('id').where('name', '=', category.name))
+        .execute();
+    }
   }
 }

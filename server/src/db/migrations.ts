@@ -1,230 +1,329 @@
-import type { Database } from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 import { loadCatalogueSeed, loadRiskWarnings } from './catalogue-seed.ts';
+import { type DataPort, type Db, type Engine, openDataPort } from './port.ts';
 
-/**
- * Schema steps in order; `user_version` records how many have run, so a database made by an
- * older build is brought forward at start and a current one is left as it is.
- */
-const steps: ReadonlyArray<(db: Database) => void> = [
-  (db) =>
-    db.exec(`
-      CREATE TABLE accounts (
-        id INTEGER PRIMARY KEY,
-        kind TEXT NOT NULL CHECK (kind IN ('custom', 'facebook', 'education')),
-        email TEXT COLLATE NOCASE UNIQUE,
-        password_hash TEXT,
-        facebook_id TEXT UNIQUE,
-        first_name TEXT NOT NULL DEFAULT '',
-        last_name TEXT NOT NULL DEFAULT '',
-        name TEXT NOT NULL DEFAULT '',
-        os TEXT NOT NULL DEFAULT '',
-        country TEXT NOT NULL DEFAULT '',
-        phone TEXT NOT NULL DEFAULT '',
-        verified_phone TEXT,
-        verified_at INTEGER,
-        created_at INTEGER NOT NULL
-      );
-
-      CREATE TABLE sms_messages (
-        id INTEGER PRIMARY KEY,
-        account_id INTEGER NOT NULL REFERENCES accounts(id),
-        phone TEXT NOT NULL,
-        code TEXT NOT NULL,
-        client_address TEXT NOT NULL,
-        provider_id TEXT,
-        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'failed')),
-        sent_at INTEGER NOT NULL,
-        failed_attempts INTEGER NOT NULL DEFAULT 0,
-        used_at INTEGER
-      );
-      CREATE INDEX sms_by_account_phone ON sms_messages (account_id, phone, id);
-      CREATE INDEX sms_by_phone_time ON sms_messages (phone, sent_at);
-      CREATE INDEX sms_by_account_time ON sms_messages (account_id, sent_at);
-      CREATE INDEX sms_by_address_time ON sms_messages (client_address, sent_at);
-
-      CREATE TABLE password_resets (
-        token_hash TEXT PRIMARY KEY,
-        account_id INTEGER NOT NULL REFERENCES accounts(id),
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE INDEX resets_by_account ON password_resets (account_id, created_at);
-
-      CREATE TABLE outbox_sms (
-        id INTEGER PRIMARY KEY,
-        recipient TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX outbox_sms_by_recipient ON outbox_sms (recipient, id);
-
-      CREATE TABLE outbox_mail (
-        id INTEGER PRIMARY KEY,
-        recipient TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX outbox_mail_by_recipient ON outbox_mail (recipient, id);
-
-      CREATE TABLE devices (
-        device_id TEXT PRIMARY KEY,
-        app TEXT NOT NULL,
-        gcm_id TEXT NOT NULL,
-        os TEXT NOT NULL,
-        sender_id TEXT NOT NULL,
-        type TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-
-      CREATE TABLE categories (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE
-      );
-
-      CREATE TABLE brokers (
-        id INTEGER PRIMARY KEY,
-        category_id INTEGER NOT NULL REFERENCES categories(id),
-        position INTEGER NOT NULL,
-        label TEXT NOT NULL,
-        favicon TEXT NOT NULL,
-        offer TEXT NOT NULL,
-        rating REAL NOT NULL,
-        bonustype TEXT NOT NULL,
-        buttontext TEXT NOT NULL,
-        longoffer TEXT NOT NULL,
-        longtext TEXT NOT NULL,
-        mindeposit TEXT NOT NULL,
-        favbanner TEXT NOT NULL,
-        UNIQUE (category_id, position)
-      );
-
-      CREATE TABLE tracked_links (
-        label TEXT PRIMARY KEY,
-        url TEXT NOT NULL
-      );
-
-      CREATE TABLE clicks (
-        id INTEGER PRIMARY KEY,
-        label TEXT NOT NULL,
-        type TEXT,
-        os TEXT,
-        country TEXT NOT NULL,
-        clicked_at INTEGER NOT NULL
-      );
-    `),
-  loadCatalogueSeed,
-  // Codes are drawn by the service now and kept only as digests; the codes the app drew before
-  // are dropped, so they can no longer verify a number.
-  (db) =>
-    db.exec(`
-      ALTER TABLE sms_messages ADD COLUMN code_digest TEXT NOT NULL DEFAULT '';
-      ALTER TABLE sms_messages DROP COLUMN code;
-
-      CREATE TABLE password_failures (
-        key TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL,
-        last_failed_at INTEGER NOT NULL
-      );
-
-      CREATE TABLE rate_events (
-        id INTEGER PRIMARY KEY,
-        kind TEXT NOT NULL,
-        key TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX rate_events_by_key ON rate_events (kind, key, at);
-      CREATE INDEX rate_events_by_time ON rate_events (at);
-    `),
-  (db) => {
-    db.exec('ALTER TABLE brokers ADD COLUMN riskwarning TEXT');
-    loadRiskWarnings(db);
+/** Column types that differ between the engines; everything else is written once for both. */
+const types = {
+  sqlite: {
+    id: 'INTEGER PRIMARY KEY',
+    int: 'INTEGER',
+    real: 'REAL',
+    nocase: 'COLLATE NOCASE',
+    rowid: '',
   },
-  // Consent is kept with each sign-up; accounts from before it have none and are never handed out.
-  // Partners fetch the leads of their countries (one partner per country), each lead once unless
-  // asked again; billing keeps counts only, so it outlives the leads it counted.
-  (db) =>
-    db.exec(`
-      ALTER TABLE accounts ADD COLUMN consented_at INTEGER;
-      ALTER TABLE accounts ADD COLUMN terms_version TEXT;
-      CREATE INDEX accounts_by_country ON accounts (country, id);
+  postgres: {
+    id: 'bigint GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    int: 'bigint',
+    real: 'double precision',
+    // E-mails are kept in lower case, so plain equality finds them.
+    nocase: '',
+    // SQLite numbers every row by itself; PostgreSQL gets a column of that name, so one query serves both.
+    rowid: 'rowid bigint GENERATED BY DEFAULT AS IDENTITY UNIQUE,',
+  },
+} as const;
 
-      CREATE TABLE partners (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE,
-        credential_digest TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL,
-        rotated_at INTEGER NOT NULL
-      );
+type Types = (typeof types)[Engine];
 
-      CREATE TABLE partner_countries (
-        country TEXT PRIMARY KEY,
-        partner_id INTEGER NOT NULL REFERENCES partners(id)
-      );
+async function run(db: Kysely<unknown>, statements: readonly string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
 
-      CREATE TABLE lead_handouts (
-        partner_id INTEGER NOT NULL REFERENCES partners(id),
-        account_id INTEGER NOT NULL REFERENCES accounts(id),
-        handed_at INTEGER NOT NULL,
-        PRIMARY KEY (partner_id, account_id)
-      );
-      CREATE INDEX handouts_by_account ON lead_handouts (account_id);
-
-      CREATE TABLE partner_billing (
-        partner_id INTEGER NOT NULL REFERENCES partners(id),
-        day TEXT NOT NULL,
-        leads INTEGER NOT NULL,
-        PRIMARY KEY (partner_id, day)
-      );
-
-      CREATE TABLE deletion_requests (
-        token_digest TEXT PRIMARY KEY,
-        account_id INTEGER NOT NULL REFERENCES accounts(id),
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX deletion_requests_by_account ON deletion_requests (account_id, created_at);
-    `),
-  // Proof of the account: only a digest of each session token is kept.
-  (db) =>
-    db.exec(`
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        account_id INTEGER NOT NULL REFERENCES accounts(id),
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_by_account ON sessions (account_id);
-    `),
-  // Keys the service draws for itself when no setting gives one; every instance on the database shares them.
-  (db) =>
-    db.exec(`
-      CREATE TABLE service_keys (
-        name TEXT PRIMARY KEY,
-        value TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `),
-  // A device proves itself with the secret its first registration answered (only a digest kept).
-  // Devices registered before the region was kept count as restricted until they register again,
-  // which the app does at every start.
-  (db) =>
-    db.exec(`
-      ALTER TABLE devices ADD COLUMN secret_digest TEXT;
-      ALTER TABLE devices ADD COLUMN country TEXT NOT NULL DEFAULT '';
-      ALTER TABLE devices ADD COLUMN restricted INTEGER NOT NULL DEFAULT 1;
-    `),
+const tables = (t: Types) => [
+  `CREATE TABLE accounts (
+    id ${t.id},
+    kind TEXT NOT NULL CHECK (kind IN ('custom', 'facebook', 'education')),
+    email TEXT ${t.nocase} UNIQUE,
+    password_hash TEXT,
+    facebook_id TEXT UNIQUE,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL DEFAULT '',
+    os TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    verified_phone TEXT,
+    verified_at ${t.int},
+    created_at ${t.int} NOT NULL
+  )`,
+  `CREATE TABLE sms_messages (
+    id ${t.id},
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    client_address TEXT NOT NULL,
+    provider_id TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'failed')),
+    sent_at ${t.int} NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used_at ${t.int}
+  )`,
+  'CREATE INDEX sms_by_account_phone ON sms_messages (account_id, phone, id)',
+  'CREATE INDEX sms_by_phone_time ON sms_messages (phone, sent_at)',
+  'CREATE INDEX sms_by_account_time ON sms_messages (account_id, sent_at)',
+  'CREATE INDEX sms_by_address_time ON sms_messages (client_address, sent_at)',
+  `CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    created_at ${t.int} NOT NULL,
+    expires_at ${t.int} NOT NULL,
+    used_at ${t.int}
+  )`,
+  'CREATE INDEX resets_by_account ON password_resets (account_id, created_at)',
+  `CREATE TABLE outbox_sms (
+    id ${t.id},
+    recipient TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at ${t.int} NOT NULL
+  )`,
+  'CREATE INDEX outbox_sms_by_recipient ON outbox_sms (recipient, id)',
+  `CREATE TABLE outbox_mail (
+    id ${t.id},
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at ${t.int} NOT NULL
+  )`,
+  'CREATE INDEX outbox_mail_by_recipient ON outbox_mail (recipient, id)',
+  `CREATE TABLE devices (
+    ${t.rowid}
+    device_id TEXT PRIMARY KEY,
+    app TEXT NOT NULL,
+    gcm_id TEXT NOT NULL,
+    os TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at ${t.int} NOT NULL,
+    updated_at ${t.int} NOT NULL
+  )`,
+  `CREATE TABLE categories (
+    id ${t.id},
+    name TEXT NOT NULL UNIQUE
+  )`,
+  `CREATE TABLE brokers (
+    id ${t.id},
+    category_id ${t.int} NOT NULL REFERENCES categories(id),
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    favicon TEXT NOT NULL,
+    offer TEXT NOT NULL,
+    rating ${t.real} NOT NULL,
+    bonustype TEXT NOT NULL,
+    buttontext TEXT NOT NULL,
+    longoffer TEXT NOT NULL,
+    longtext TEXT NOT NULL,
+    mindeposit TEXT NOT NULL,
+    favbanner TEXT NOT NULL,
+    UNIQUE (category_id, position)
+  )`,
+  `CREATE TABLE tracked_links (
+    label TEXT PRIMARY KEY,
+    url TEXT NOT NULL
+  )`,
+  `CREATE TABLE clicks (
+    id ${t.id},
+    label TEXT NOT NULL,
+    type TEXT,
+    os TEXT,
+    country TEXT NOT NULL,
+    clicked_at ${t.int} NOT NULL
+  )`,
 ];
 
-/** Runs the steps not yet run, up to `upTo` (all of them but in tests that build an older database). */
-export function migrate(db: Database, upTo = steps.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < upTo; version++) {
-    const step = steps[version]!;
-    db.transaction(() => {
-      step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+// Codes are drawn by the service now and kept only as digests; the codes the app drew before
+// are dropped, so they can no longer verify a number.
+const codeDigests = (t: Types) => [
+  "ALTER TABLE sms_messages ADD COLUMN code_digest TEXT NOT NULL DEFAULT ''",
+  'ALTER TABLE sms_messages DROP COLUMN code',
+  `CREATE TABLE password_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failed_at ${t.int} NOT NULL
+  )`,
+  `CREATE TABLE rate_events (
+    id ${t.id},
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at ${t.int} NOT NULL
+  )`,
+  'CREATE INDEX rate_events_by_key ON rate_events (kind, key, at)',
+  'CREATE INDEX rate_events_by_time ON rate_events (at)',
+];
+
+// Consent is kept with each sign-up; accounts from before it have none and are never handed out.
+// Partners fetch the leads of their countries (one partner per country), each lead once unless
+// asked again; billing keeps counts only, so it outlives the leads it counted.
+const consentAndLeads = (t: Types) => [
+  `ALTER TABLE accounts ADD COLUMN consented_at ${t.int}`,
+  'ALTER TABLE accounts ADD COLUMN terms_version TEXT',
+  'CREATE INDEX accounts_by_country ON accounts (country, id)',
+  `CREATE TABLE partners (
+    id ${t.id},
+    name TEXT NOT NULL UNIQUE,
+    credential_digest TEXT NOT NULL UNIQUE,
+    created_at ${t.int} NOT NULL,
+    rotated_at ${t.int} NOT NULL
+  )`,
+  `CREATE TABLE partner_countries (
+    country TEXT PRIMARY KEY,
+    partner_id ${t.int} NOT NULL REFERENCES partners(id)
+  )`,
+  `CREATE TABLE lead_handouts (
+    partner_id ${t.int} NOT NULL REFERENCES partners(id),
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    handed_at ${t.int} NOT NULL,
+    PRIMARY KEY (partner_id, account_id)
+  )`,
+  'CREATE INDEX handouts_by_account ON lead_handouts (account_id)',
+  `CREATE TABLE partner_billing (
+    partner_id ${t.int} NOT NULL REFERENCES partners(id),
+    day TEXT NOT NULL,
+    leads INTEGER NOT NULL,
+    PRIMARY KEY (partner_id, day)
+  )`,
+  `CREATE TABLE deletion_requests (
+    token_digest TEXT PRIMARY KEY,
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    created_at ${t.int} NOT NULL,
+    expires_at ${t.int} NOT NULL
+  )`,
+  'CREATE INDEX deletion_requests_by_account ON deletion_requests (account_id, created_at)',
+];
+
+/**
+ * Schema steps in order, by name; the migrator records which have run, so a database made by an
+ * older build is brought forward at start and a current one is left as it is.
+ */
+export type StepName =
+  | '0001-tables'
+  | '0002-catalogue'
+  | '0003-code-digests'
+  | '0004-risk-warnings'
+  | '0005-consent-and-leads'
+  | '0006-sessions'
+  | '0007-push-streams'
+  | '0008-service-keys'
+  | '0009-device-secrets';
+
+function steps(engine: Engine): Record<StepName, Migration> {
+  const t = types[engine];
+  return {
+    '0001-tables': { up: (db) => run(db, tables(t)) },
+    '0002-catalogue': { up: (db) => loadCatalogueSeed(db as Db) },
+    '0003-code-digests': { up: (db) => run(db, codeDigests(t)) },
+    '0004-risk-warnings': {
+      up: async (db) => {
+        await run(db, ['ALTER TABLE brokers ADD COLUMN riskwarning TEXT']);
+        await loadRiskWarnings(db as Db);
+      },
+    },
+    '0005-consent-and-leads': { up: (db) => run(db, consentAndLeads(t)) },
+    // Proof of the account: only a digest of each session token is kept.
+    '0006-sessions': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE sessions (
+            token_hash TEXT PRIMARY KEY,
+            account_id ${t.int} NOT NULL REFERENCES accounts(id),
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX sessions_by_account ON sessions (account_id)',
+        ]),
+    },
+    // Push across instances: every instance's open streams (for the per-address cap and the send's
+    // count), the registration ids handed out (so a browser may reconnect to another instance),
+    // and notifications too long for one PostgreSQL NOTIFY.
+    '0007-push-streams': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE push_instances (
+            id TEXT PRIMARY KEY,
+            seen_at ${t.int} NOT NULL
+          )`,
+          `CREATE TABLE push_streams (
+            id TEXT PRIMARY KEY,
+            registration_id TEXT NOT NULL,
+            instance_id TEXT NOT NULL,
+            address TEXT NOT NULL,
+            opened_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX push_streams_by_address ON push_streams (address)',
+          'CREATE INDEX push_streams_by_registration ON push_streams (registration_id)',
+          'CREATE INDEX push_streams_by_instance ON push_streams (instance_id)',
+          `CREATE TABLE push_issued (
+            registration_id TEXT PRIMARY KEY,
+            issued_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX push_issued_by_time ON push_issued (issued_at)',
+          `CREATE TABLE bus_messages (
+            id ${t.id},
+            channel TEXT NOT NULL,
+            body TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX devices_by_registration ON devices (gcm_id)',
+        ]),
+    },
+    // Keys the service draws for itself when no setting gives one; every instance on the database shares them.
+    '0008-service-keys': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE service_keys (
+            name TEXT PRIMARY KEY,
+            value TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+        ]),
+    },
+    // A device proves itself with the secret its first registration answered (only a digest kept).
+    // Devices registered before the region was kept count as restricted until they register again,
+    // which the app does at every start.
+    '0009-device-secrets': {
+      up: (db) =>
+        run(db, [
+          'ALTER TABLE devices ADD COLUMN secret_digest TEXT',
+          "ALTER TABLE devices ADD COLUMN country TEXT NOT NULL DEFAULT ''",
+          'ALTER TABLE devices ADD COLUMN restricted INTEGER NOT NULL DEFAULT 1',
+        ]),
+    },
+  };
+}
+
+/**
+ * Builds before this migrator counted their steps in SQLite's `user_version`; those steps are
+ * recorded as done under their names, so they do not run twice.
+ */
+async function adoptCountedSteps(db: Db, names: string[]): Promise<void> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  const counted = rows[0]?.user_version ?? 0;
+  const tables = await db.introspection.getTables();
+  if (counted === 0 || tables.some((table) => table.name === 'kysely_migration')) return;
+  await db.transaction().execute(async (trx) => {
+    await sql`CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(
+      trx,
+    );
+    const at = new Date().toISOString();
+    for (const name of names.slice(0, counted))
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name}, ${at})`.execute(trx);
+  });
+}
+
+/**
+ * Brings the schema up to date. The migrator holds a lock while it runs (an advisory lock on
+ * PostgreSQL, the write lock on SQLite), so instances that start together migrate once.
+ */
+/** The service's data as the settings name it, with its schema up to date: for the operator tools. */
+export async function openMigrated(settings: { dataDir: string; databaseUrl: string }): Promise<DataPort> {
+  const port = openDataPort({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: 2 });
+  await migrate(port);
+  return port;
+}
+
+export async function migrate(port: DataPort, options: { upTo?: StepName } = {}): Promise<void> {
+  const migrations = steps(port.engine);
+  if (port.engine === 'sqlite') await adoptCountedSteps(port.db, Object.keys(migrations));
+  const migrator = new Migrator({ db: port.db, provider: { getMigrations: async () => migrations } });
+  // `upTo`: only the steps until that one, for tests that build an older database.
+  const { error } = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
+  if (error) throw error;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DataPort } from '../db/port.ts';
 import { tokenDigest } from './password-resets.ts';
 
 export function newDeletionToken(): string {
@@ -10,6 +11,13 @@ export interface ErasedAccount {
   email: string | null;
 }
 
+export interface NewDeletionRequest {
+  token: string;
+  accountId: number;
+  now: number;
+  expiresAt: number;
+}
+
 /**
  * Deletion links (only digests kept, like reset links) and the deletion itself. Deleting an
  * account deletes every row that names the person: the account, its sessions, texts and codes, reset and
@@ -17,60 +25,87 @@ export interface ErasedAccount {
  * Counts that name nobody (partner billing, clicks) stay.
  */
 export class AccountDeletionStore {
-  readonly #addRequest: Statement<[string, number, number, number]>;
-  readonly #countSince: Statement<[number, number], { count: number }>;
-  readonly #accountOf: Statement<[string, number], { account_id: number }>;
-  readonly #erase: Transaction<(accountId: number) => ErasedAccount | undefined>;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#addRequest = db.prepare(
-      'INSERT INTO deletion_requests (token_digest, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#countSince = db.prepare(
-      'SELECT count(*) AS count FROM deletion_requests WHERE account_id = ? AND created_at >= ?',
-    );
-    this.#accountOf = db.prepare('SELECT account_id FROM deletion_requests WHERE token_digest = ? AND expires_at > ?');
-    const account = db.prepare<[number], { email: string | null; phone: string; verified_phone: string | null }>(
-      'SELECT email, phone, verified_phone FROM accounts WHERE id = ?',
-    );
-    const textedNumbers = db.prepare<[number], { phone: string }>(
-      'SELECT DISTINCT phone FROM sms_messages WHERE account_id = ?',
-    );
-    const byAccount = ['sms_messages', 'password_resets', 'deletion_requests', 'lead_handouts', 'sessions'].map(
-      (table) => db.prepare<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),
-    );
-    const outboxMail = db.prepare<[string]>('DELETE FROM outbox_mail WHERE recipient = ? COLLATE NOCASE');
-    const outboxSms = db.prepare<[string]>('DELETE FROM outbox_sms WHERE recipient = ?');
-    const accountRow = db.prepare<[number]>('DELETE FROM accounts WHERE id = ?');
+  constructor(port: DataPort) {
+    this.#port = port;
+  }
 
-    this.#erase = db.transaction((accountId: number): ErasedAccount | undefined => {
-      const found = account.get(accountId);
-      if (!found) return undefined;
-      const numbers = new Set(textedNumbers.all(accountId).map((row) => row.phone));
-      for (const number of [found.phone, found.verified_phone]) if (number) numbers.add(number);
-      for (const statement of byAccount) statement.run(accountId);
-      if (found.email) outboxMail.run(found.email);
-      for (const number of numbers) outboxSms.run(number);
-      accountRow.run(accountId);
-      return { email: found.email };
+  /**
+   * Count and add as one, under the account's lock: at most `maxSince` links since `since`,
+   * whatever the instance. Answers whether the link was added.
+   */
+  addRequest(request: NewDeletionRequest, since: number, maxSince: number): Promise<boolean> {
+    return this.#port.atomically([`deletion:${request.accountId}`], async (trx) => {
+      const { count } = await trx
+        .selectFrom('deletion_requests')
+        .select((row) => row.fn.countAll<number>().as('count'))
+        .where('account_id', '=', request.accountId)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      if (count >= maxSince) return false;
+      await trx
+        .insertInto('deletion_requests')
+        .values({
+          token_digest: tokenDigest(request.token),
+          account_id: request.accountId,
+          created_at: request.now,
+          expires_at: request.expiresAt,
+        })
+        .execute();
+      return true;
     });
   }
 
-  addRequest(token: string, accountId: number, now: number, expiresAt: number): void {
-    this.#addRequest.run(tokenDigest(token), accountId, now, expiresAt);
-  }
-
-  countRequestsSince(accountId: number, since: number): number {
-    return this.#countSince.get(accountId, since)!.count;
-  }
-
   /** The account an unexpired deletion link stands for. A used link is gone with its account. */
-  accountOfLink(token: string, now: number): number | undefined {
-    return this.#accountOf.get(tokenDigest(token), now)?.account_id;
+  async accountOfLink(token: string, now: number): Promise<number | undefined> {
+    const row = await this.#port.db
+      .selectFrom('deletion_requests')
+      .select('account_id')
+      .where('token_digest', '=', tokenDigest(token))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.account_id;
   }
 
-  /** Deletes the account and all that names it, at once; undefined when there is no such account (any more). */
-  erase(accountId: number): ErasedAccount | undefined {
-    return this.#erase(accountId);
+  /** Deletes the account and all that names it, as one transaction; undefined when there is no such account (any more). */
+  erase(accountId: number): Promise<ErasedAccount | undefined> {
+    return this.#port.atomically([], async (trx) => {
+      const found = await trx
+        .selectFrom('accounts')
+        .select(['email', 'phone', 'verified_phone'])
+        .where('id', '=', accountId)
+        .$if(this.#port.engine === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (!found) return undefined;
+      const texted = await trx
+        .selectFrom('sms_messages')
+        .select('phone')
+        .distinct()
+        .where('account_id', '=', accountId)
+        .execute();
+      const numbers = new Set(texted.map((row) => row.phone));
+      for (const number of [found.phone, found.verified_phone]) if (number) numbers.add(number);
+      for (const table of [
+        'sms_messages',
+        'password_resets',
+        'deletion_requests',
+        'lead_handouts',
+        'sessions',
+      ] as const)
+        await trx.deleteFrom(table).where('account_id', '=', accountId).execute();
+      if (found.email)
+        await trx
+          .deleteFrom('outbox_mail')
+          .where(sql<string>`lower(recipient)`, '=', found.email.toLowerCase())
+          .execute();
+      if (numbers.size > 0)
+        await trx
+          .deleteFrom('outbox_sms')
+          .where('recipient', 'in', [...numbers])
+          .execute();
+      await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+      return { email: found.email };
+    });
   }
 }

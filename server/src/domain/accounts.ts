@@ -1,26 +1,9 @@
-import Sqlite, { type Database, type Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { DataPort, Db } from '../db/port.ts';
+import type { AccountsTable } from '../db/schema.ts';
 
-export type AccountKind = 'custom' | 'facebook' | 'education';
-
-export interface Account {
-  id: number;
-  kind: AccountKind;
-  email: string | null;
-  password_hash: string | null;
-  facebook_id: string | null;
-  first_name: string;
-  last_name: string;
-  name: string;
-  os: string;
-  country: string;
-  phone: string;
-  verified_phone: string | null;
-  verified_at: number | null;
-  created_at: number;
-  /** When the terms were accepted, and which version of the terms page; null for accounts from before consent was kept. */
-  consented_at: number | null;
-  terms_version: string | null;
-}
+export type AccountKind = AccountsTable['kind'];
+export type Account = Selectable<AccountsTable>;
 
 export interface NewAccount {
   kind: AccountKind;
@@ -39,62 +22,64 @@ export interface NewAccount {
 }
 
 export class AccountStore {
-  readonly #byId: Statement<[number], Account>;
-  readonly #byEmail: Statement<[string], Account>;
-  readonly #byFacebookId: Statement<[string], Account>;
-  readonly #insert: Statement<NewAccount, Account>;
-  readonly #setPassword: Statement<[string, number]>;
-  readonly #markVerified: Statement<[string, number, number]>;
-  readonly #recordConsent: Statement<[number, string, number]>;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    this.#byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
-    this.#byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
-    this.#byFacebookId = db.prepare('SELECT * FROM accounts WHERE facebook_id = ?');
-    this.#insert = db.prepare(`
-      INSERT INTO accounts (kind, email, password_hash, facebook_id, first_name, last_name, name, os, country, phone,
-                            created_at, consented_at, terms_version)
-      VALUES (@kind, @email, @passwordHash, @facebookId, @firstName, @lastName, @name, @os, @country, @phone,
-              @createdAt, @consentedAt, @termsVersion)
-      RETURNING *`);
-    this.#setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
-    this.#markVerified = db.prepare('UPDATE accounts SET verified_phone = ?, verified_at = ? WHERE id = ?');
-    this.#recordConsent = db.prepare('UPDATE accounts SET consented_at = ?, terms_version = ? WHERE id = ?');
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
-  byId(id: number): Account | undefined {
-    return this.#byId.get(id);
+  byId(id: number): Promise<Account | undefined> {
+    return this.#db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Case does not matter: the column compares ASCII without case, and e-mails are kept in lower case. */
-  byEmail(email: string): Account | undefined {
-    return this.#byEmail.get(email.trim().toLowerCase());
+  /** E-mails are kept in lower case, so the typed one is looked up in lower case. */
+  byEmail(email: string): Promise<Account | undefined> {
+    return this.#db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email', '=', email.trim().toLowerCase())
+      .executeTakeFirst();
   }
 
-  byFacebookId(facebookId: string): Account | undefined {
-    return this.#byFacebookId.get(facebookId);
+  byFacebookId(facebookId: string): Promise<Account | undefined> {
+    return this.#db.selectFrom('accounts').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
   }
 
-  /** null when the e-mail or Facebook id was taken meanwhile by a parallel request. */
-  create(account: NewAccount): Account | null {
-    try {
-      return this.#insert.get(account)!;
-    } catch (error) {
-      if (error instanceof Sqlite.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-      throw error;
-    }
+  /** One statement: null when the e-mail or Facebook id was taken meanwhile by a parallel request. */
+  async create(account: NewAccount): Promise<Account | null> {
+    const created = await this.#db
+      .insertInto('accounts')
+      .values({
+        kind: account.kind,
+        email: account.email,
+        password_hash: account.passwordHash,
+        facebook_id: account.facebookId,
+        first_name: account.firstName,
+        last_name: account.lastName,
+        name: account.name,
+        os: account.os,
+        country: account.country,
+        phone: account.phone,
+        created_at: account.createdAt,
+        consented_at: account.consentedAt,
+        terms_version: account.termsVersion,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return created ?? null;
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.#setPassword.run(passwordHash, id);
-  }
-
-  markVerified(id: number, phone: string, at: number): void {
-    this.#markVerified.run(phone, at, id);
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.#db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
   /** A returning sign-up accepted the terms again, perhaps a newer version of them. */
-  recordConsent(id: number, at: number, termsVersion: string): void {
-    this.#recordConsent.run(at, termsVersion, id);
+  async recordConsent(id: number, at: number, termsVersion: string): Promise<void> {
+    await this.#db
+      .updateTable('accounts')
+      .set({ consented_at: at, terms_version: termsVersion })
+      .where('id', '=', id)
+      .execute();
   }
 }

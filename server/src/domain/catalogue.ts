@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DataPort, Db } from '../db/port.ts';
 
 export interface Broker {
   id: number;
@@ -17,24 +18,40 @@ export interface Broker {
 }
 
 export class CatalogueStore {
-  readonly #brokers: Statement<[string], Broker>;
-  readonly #link: Statement<[string], { url: string }>;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    // The answer's id is the position in display order, counted from 1.
-    this.#brokers = db.prepare(`
-      SELECT row_number() OVER (ORDER BY b.position) AS id,
-        b.label, b.favicon, b.offer, b.rating, b.bonustype, b.buttontext, b.longoffer, b.longtext, b.mindeposit, b.favbanner, b.riskwarning
-      FROM brokers b JOIN categories c ON c.id = b.category_id
-      WHERE c.name = ? ORDER BY b.position`);
-    this.#link = db.prepare('SELECT url FROM tracked_links WHERE label = ?');
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
-  brokersOf(category: string): Broker[] {
-    return this.#brokers.all(category);
+  brokersOf(category: string): Promise<Broker[]> {
+    return (
+      this.#db
+        .selectFrom('brokers as b')
+        .innerJoin('categories as c', 'c.id', 'b.category_id')
+        // The answer's id is the position in display order, counted from 1.
+        .select(sql<number>`row_number() OVER (ORDER BY b.position)`.as('id'))
+        .select([
+          'b.label',
+          'b.favicon',
+          'b.offer',
+          'b.rating',
+          'b.bonustype',
+          'b.buttontext',
+          'b.longoffer',
+          'b.longtext',
+          'b.mindeposit',
+          'b.favbanner',
+          'b.riskwarning',
+        ])
+        .where('c.name', '=', category)
+        .orderBy('b.position')
+        .execute()
+    );
   }
 
-  linkOf(label: string): string | undefined {
-    return this.#link.get(label)?.url;
+  async linkOf(label: string): Promise<string | undefined> {
+    const row = await this.#db.selectFrom('tracked_links').select('url').where('label', '=', label).executeTakeFirst();
+    return row?.url;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Transaction } from 'better-sqlite3';
+import type { DataPort, Db } from '../db/port.ts';
 
 export interface Click {
   label: string;
@@ -15,36 +15,42 @@ interface Waiting {
 
 /**
  * Clicks are written in group commits: every click that arrives within one turn of the event loop
- * goes into one transaction, and each request is answered only after its click is committed.
+ * goes into one statement, and each request is answered only after its click is committed.
  * (Fastify finishes in-flight requests before closing, so nothing is left waiting at shutdown.)
  */
 export class ClickLog {
-  readonly #write: Transaction<(clicks: Click[]) => void>;
+  readonly #db: Db;
   #waiting: Waiting[] = [];
 
-  constructor(db: Database) {
-    const insert = db.prepare<Click>(
-      'INSERT INTO clicks (label, type, os, country, clicked_at) VALUES (@label, @type, @os, @country, @at)',
-    );
-    this.#write = db.transaction((clicks: Click[]) => {
-      for (const click of clicks) insert.run(click);
-    });
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
   record(click: Click): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.#waiting.length === 0) setImmediate(() => this.#flush());
+      if (this.#waiting.length === 0) setImmediate(() => void this.#flush());
       this.#waiting.push({ click, done: (error) => (error ? reject(error) : resolve()) });
     });
   }
 
-  #flush(): void {
+  async #flush(): Promise<void> {
     const batch = this.#waiting;
     if (batch.length === 0) return;
     this.#waiting = [];
     let failure: Error | undefined;
     try {
-      this.#write(batch.map((waiting) => waiting.click));
+      await this.#db
+        .insertInto('clicks')
+        .values(
+          batch.map(({ click }) => ({
+            label: click.label,
+            type: click.type,
+            os: click.os,
+            country: click.country,
+            clicked_at: click.at,
+          })),
+        )
+        .execute();
     } catch (error) {
       failure = error as Error;
     }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import type { DataPort, Db } from '../db/port.ts';
 
 export interface Device {
   deviceId: string;
@@ -34,75 +34,100 @@ export function secretDigest(secret: string): string {
   return createHash('sha256').update(secret).digest('base64url');
 }
 
-type Row = Omit<Device, 'restricted'> & { restricted: 0 | 1; now: number };
+function asTarget(row: { deviceId: string; gcmId: string; restricted: 0 | 1 }): PushTarget {
+  return { deviceId: row.deviceId, gcmId: row.gcmId, restricted: row.restricted === 1 };
+}
 
 export class DeviceStore {
-  readonly #register: Transaction<
-    (device: Device, presented: string | undefined, drawn: string, now: number) => Registration
-  >;
-  readonly #byDeviceId: Statement<[string], { deviceId: string; gcmId: string; restricted: 0 | 1 }>;
-  readonly #all: Statement<[], { deviceId: string; gcmId: string; restricted: 0 | 1 }>;
-  readonly #byGcmId: Statement<[string], { found: number }>;
-  readonly #known: Statement<[string], { found: number }>;
+  readonly #port: DataPort;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    const find = db.prepare<[string], { id: number; secret_digest: string | null }>(
-      'SELECT rowid AS id, secret_digest FROM devices WHERE device_id = ?',
-    );
-    const insert = db.prepare<Row & { digest: string }, { id: number }>(`
-      INSERT INTO devices (device_id, app, gcm_id, os, sender_id, type, country, restricted, secret_digest, created_at, updated_at)
-      VALUES (@deviceId, @app, @gcmId, @os, @senderId, @type, @country, @restricted, @digest, @now, @now)
-      RETURNING rowid AS id`);
-    const update = db.prepare<Row & { digest: string | null }>(`
-      UPDATE devices SET app = @app, gcm_id = @gcmId, os = @os, sender_id = @senderId, type = @type,
-        country = @country, restricted = @restricted, secret_digest = coalesce(@digest, secret_digest),
-        updated_at = @now
-      WHERE device_id = @deviceId`);
-    this.#register = db.transaction((device: Device, presented: string | undefined, drawn: string, now: number) => {
-      const row: Row = { ...device, restricted: device.restricted ? 1 : 0, now };
-      const known = find.get(device.deviceId);
-      if (!known) return { outcome: 'new', id: insert.get({ ...row, digest: secretDigest(drawn) })!.id, secret: drawn };
-      if (known.secret_digest === null) {
-        update.run({ ...row, digest: secretDigest(drawn) });
-        return { outcome: 'claimed', id: known.id, secret: drawn };
-      }
-      if (presented === undefined || secretDigest(presented) !== known.secret_digest) return { outcome: 'refused' };
-      update.run({ ...row, digest: null });
-      return { outcome: 'renewed', id: known.id };
-    });
-    this.#byDeviceId = db.prepare(
-      'SELECT device_id AS deviceId, gcm_id AS gcmId, restricted FROM devices WHERE device_id = ?',
-    );
-    this.#all = db.prepare('SELECT device_id AS deviceId, gcm_id AS gcmId, restricted FROM devices ORDER BY rowid');
-    this.#byGcmId = db.prepare('SELECT 1 AS found FROM devices WHERE gcm_id = ? LIMIT 1');
-    this.#known = db.prepare('SELECT 1 AS found FROM devices WHERE device_id = ?');
+  constructor(port: DataPort) {
+    this.#port = port;
+    this.#db = port.db;
   }
 
   /**
    * Records a guest registration. A device id already known is changed only by the device that
-   * holds its secret (`presented`); `drawn` is the secret a new device gets.
+   * holds its secret (`presented`); `drawn` is the secret a new device gets. One transaction under
+   * the device id's lock, so two registrations of one id cannot both claim it.
    */
-  register(device: Device, presented: string | undefined, drawn: string, now: number): Registration {
-    return this.#register(device, presented, drawn, now);
+  register(device: Device, presented: string | undefined, drawn: string, now: number): Promise<Registration> {
+    return this.#port.atomically([`device:${device.deviceId}`], async (trx) => {
+      const fields = {
+        app: device.app,
+        gcm_id: device.gcmId,
+        os: device.os,
+        sender_id: device.senderId,
+        type: device.type,
+        country: device.country,
+        restricted: device.restricted ? (1 as const) : (0 as const),
+        updated_at: now,
+      };
+      const known = await trx
+        .selectFrom('devices')
+        .select(['rowid', 'secret_digest'])
+        .where('device_id', '=', device.deviceId)
+        .executeTakeFirst();
+      if (!known) {
+        const { rowid } = await trx
+          .insertInto('devices')
+          .values({ device_id: device.deviceId, created_at: now, secret_digest: secretDigest(drawn), ...fields })
+          .returning('rowid')
+          .executeTakeFirstOrThrow();
+        return { outcome: 'new', id: Number(rowid), secret: drawn };
+      }
+      if (known.secret_digest === null) {
+        await trx
+          .updateTable('devices')
+          .set({ ...fields, secret_digest: secretDigest(drawn) })
+          .where('device_id', '=', device.deviceId)
+          .execute();
+        return { outcome: 'claimed', id: Number(known.rowid), secret: drawn };
+      }
+      if (presented === undefined || secretDigest(presented) !== known.secret_digest) return { outcome: 'refused' };
+      await trx.updateTable('devices').set(fields).where('device_id', '=', device.deviceId).execute();
+      return { outcome: 'renewed', id: Number(known.rowid) };
+    });
   }
 
   /** Whether a device registered with this id. */
-  isKnown(deviceId: string): boolean {
-    return this.#known.get(deviceId) !== undefined;
+  async isKnown(deviceId: string): Promise<boolean> {
+    const found = await this.#db
+      .selectFrom('devices')
+      .select('device_id')
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  target(deviceId: string): PushTarget | undefined {
-    const row = this.#byDeviceId.get(deviceId);
-    return row && { ...row, restricted: row.restricted === 1 };
+  async target(deviceId: string): Promise<PushTarget | undefined> {
+    const row = await this.#db
+      .selectFrom('devices')
+      .select(['device_id as deviceId', 'gcm_id as gcmId', 'restricted'])
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return row && asTarget(row);
   }
 
   /** Every registered device, oldest first. */
-  allTargets(): PushTarget[] {
-    return this.#all.all().map((row) => ({ ...row, restricted: row.restricted === 1 }));
+  async allTargets(): Promise<PushTarget[]> {
+    const rows = await this.#db
+      .selectFrom('devices')
+      .select(['device_id as deviceId', 'gcm_id as gcmId', 'restricted'])
+      .orderBy('rowid')
+      .execute();
+    return rows.map(asTarget);
   }
 
   /** Whether some device registered with this registration id. */
-  hasRegistration(gcmId: string): boolean {
-    return this.#byGcmId.get(gcmId) !== undefined;
+  async hasRegistration(gcmId: string): Promise<boolean> {
+    const found = await this.#db
+      .selectFrom('devices')
+      .select('device_id')
+      .where('gcm_id', '=', gcmId)
+      .limit(1)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 }

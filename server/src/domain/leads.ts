@@ -1,4 +1,5 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DataPort, Db } from '../db/port.ts';
 
 export type LeadSource = 'form' | 'facebook' | 'education';
 
@@ -40,79 +41,100 @@ export interface LeadPage {
   next: number | null;
 }
 
-type LeadRow = Omit<Lead, 'verified'> & { verified: number };
-
-// Only consented leads exist for anyone outside; a deleted account has no row left to select.
-const leadColumns = `
-  a.id, a.name, a.email, coalesce(a.verified_phone, a.phone) AS phone, a.country,
-  a.verified_at IS NOT NULL AS verified, a.consented_at, a.terms_version,
-  CASE a.kind WHEN 'custom' THEN 'form' ELSE a.kind END AS source, a.created_at`;
-const leadConditions = `
-  a.consented_at IS NOT NULL AND a.created_at >= @since AND (@verifiedOnly = 0 OR a.verified_at IS NOT NULL)`;
+type LeadRow = Omit<Lead, 'verified' | 'consented_at' | 'terms_version'> & {
+  verified: number | boolean;
+  consented_at: number | null;
+  terms_version: string | null;
+};
 
 function lead(row: LeadRow): Lead {
-  return { ...row, verified: row.verified === 1 };
+  // The query selects consented accounts only, so both consent members are set.
+  return {
+    ...row,
+    verified: row.verified === 1 || row.verified === true,
+    consented_at: row.consented_at ?? 0,
+    terms_version: row.terms_version ?? '',
+  };
 }
 
 function utcDay(at: number): string {
   return new Date(at).toISOString().slice(0, 10);
 }
 
-export class LeadStore {
-  readonly #all: Statement<{ since: number; verifiedOnly: number }, LeadRow>;
-  readonly #pageFor: Statement<
-    { partnerId: number; since: number; verifiedOnly: number; again: number; after: number; limit: number },
-    LeadRow
-  >;
-  readonly #handOut: Statement<[number, number, number]>;
-  readonly #bill: Statement<[number, string, number]>;
-  readonly #page: Transaction<(query: PartnerPageQuery) => LeadPage>;
+// Only consented leads exist for anyone outside; a deleted account has no row left to select.
+function leadsOf(db: Db, filter: LeadFilter) {
+  return db
+    .selectFrom('accounts as a')
+    .select([
+      'a.id',
+      'a.name',
+      'a.email',
+      sql<string>`coalesce(a.verified_phone, a.phone)`.as('phone'),
+      'a.country',
+      sql<number | boolean>`a.verified_at IS NOT NULL`.as('verified'),
+      'a.consented_at',
+      'a.terms_version',
+      sql<LeadSource>`CASE a.kind WHEN 'custom' THEN 'form' ELSE a.kind END`.as('source'),
+      'a.created_at',
+    ])
+    .where('a.consented_at', 'is not', null)
+    .where('a.created_at', '>=', filter.since)
+    .$if(filter.verifiedOnly, (query) => query.where('a.verified_at', 'is not', null));
+}
 
-  constructor(db: Database) {
-    this.#all = db.prepare(`SELECT ${leadColumns} FROM accounts a WHERE ${leadConditions} ORDER BY a.id`);
-    this.#pageFor = db.prepare(`
-      SELECT ${leadColumns}
-      FROM accounts a
-      JOIN partner_countries pc ON pc.country = a.country AND pc.partner_id = @partnerId
-      LEFT JOIN lead_handouts h ON h.partner_id = @partnerId AND h.account_id = a.id
-      WHERE ${leadConditions} AND a.id > @after AND (@again = 1 OR h.account_id IS NULL)
-      ORDER BY a.id
-      LIMIT @limit`);
-    this.#handOut = db.prepare(
-      'INSERT INTO lead_handouts (partner_id, account_id, handed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
-    this.#bill = db.prepare(`
-      INSERT INTO partner_billing (partner_id, day, leads) VALUES (?, ?, ?)
-      ON CONFLICT (partner_id, day) DO UPDATE SET leads = leads + excluded.leads`);
-    // One transaction: two partner calls at once cannot both take the same new lead as new.
-    this.#page = db.transaction((query: PartnerPageQuery): LeadPage => {
-      const rows = this.#pageFor.all({
-        partnerId: query.partnerId,
-        since: query.since,
-        verifiedOnly: query.verifiedOnly ? 1 : 0,
-        again: query.again ? 1 : 0,
-        after: query.after,
-        limit: query.limit + 1,
-      });
-      const leads = rows.slice(0, query.limit).map(lead);
-      let firstHandouts = 0;
-      for (const { id } of leads) firstHandouts += this.#handOut.run(query.partnerId, id, query.now).changes;
-      if (firstHandouts > 0) this.#bill.run(query.partnerId, utcDay(query.now), firstHandouts);
-      return { leads, next: rows.length > query.limit ? leads.at(-1)!.id : null };
-    });
+export class LeadStore {
+  readonly #port: DataPort;
+
+  constructor(port: DataPort) {
+    this.#port = port;
   }
 
   /** Every consented lead that passes the filter, oldest first: the operator's export. */
-  all(filter: LeadFilter): Lead[] {
-    return this.#all.all({ since: filter.since, verifiedOnly: filter.verifiedOnly ? 1 : 0 }).map(lead);
+  async all(filter: LeadFilter): Promise<Lead[]> {
+    return (await leadsOf(this.#port.db, filter).orderBy('a.id').execute()).map(lead);
   }
 
   /**
    * One page of a partner's own leads (those of its countries), marked as handed to it; a lead's
-   * first hand-out to a partner is counted for billing on that day.
+   * first hand-out to a partner is counted for billing on that day. One transaction under the
+   * partner's lock: two calls at once, on any instance, cannot both take the same new lead as new.
    */
-  pageForPartner(query: PartnerPageQuery): LeadPage {
-    return this.#page(query);
+  pageForPartner(query: PartnerPageQuery): Promise<LeadPage> {
+    const { partnerId } = query;
+    return this.#port.atomically([`partner-leads:${partnerId}`], async (trx) => {
+      const rows = await leadsOf(trx, query)
+        .innerJoin('partner_countries as pc', (join) =>
+          join.onRef('pc.country', '=', 'a.country').on('pc.partner_id', '=', partnerId),
+        )
+        .leftJoin('lead_handouts as h', (join) =>
+          join.onRef('h.account_id', '=', 'a.id').on('h.partner_id', '=', partnerId),
+        )
+        .where('a.id', '>', query.after)
+        .$if(!query.again, (select) => select.where('h.account_id', 'is', null))
+        .orderBy('a.id')
+        .limit(query.limit + 1)
+        .execute();
+      const leads = rows.slice(0, query.limit).map(lead);
+      let firstHandouts = 0;
+      for (const { id } of leads) {
+        const { numInsertedOrUpdatedRows } = await trx
+          .insertInto('lead_handouts')
+          .values({ partner_id: partnerId, account_id: id, handed_at: query.now })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirstOrThrow();
+        firstHandouts += Number(numInsertedOrUpdatedRows ?? 0);
+      }
+      if (firstHandouts > 0) {
+        await trx
+          .insertInto('partner_billing')
+          .values({ partner_id: partnerId, day: utcDay(query.now), leads: firstHandouts })
+          .onConflict((conflict) =>
+            conflict.columns(['partner_id', 'day']).doUpdateSet({ leads: sql`partner_billing.leads + excluded.leads` }),
+          )
+          .execute();
+      }
+      return { leads, next: rows.length > query.limit ? leads.at(-1)!.id : null };
+    });
   }
 }
 

@@ -1,22 +1,30 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort, Db } from '../db/port.ts';
 
 /** The local outbox: texts and e-mails kept instead of sent, where `npm run outbox` reads them. */
 export class OutboxStore {
-  readonly #addSms: Statement<[string, string, number]>;
-  readonly #addMail: Statement<[string, string, string, number]>;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    this.#addSms = db.prepare('INSERT INTO outbox_sms (recipient, body, created_at) VALUES (?, ?, ?)');
-    this.#addMail = db.prepare('INSERT INTO outbox_mail (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
   /** Answers the new entry's id. */
-  addSms(recipient: string, body: string, at: number): number {
-    return Number(this.#addSms.run(recipient, body, at).lastInsertRowid);
+  async addSms(recipient: string, body: string, at: number): Promise<number> {
+    const { id } = await this.#db
+      .insertInto('outbox_sms')
+      .values({ recipient, body, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   /** Answers the new entry's id. */
-  addMail(recipient: string, subject: string, body: string, at: number): number {
-    return Number(this.#addMail.run(recipient, subject, body, at).lastInsertRowid);
+  async addMail(recipient: string, subject: string, body: string, at: number): Promise<number> {
+    const { id } = await this.#db
+      .insertInto('outbox_mail')
+      .values({ recipient, subject, body, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DataPort, Db } from '../db/port.ts';
 
 /** A partner's credential: a recognisable prefix (for secret scanners) and 32 random bytes. */
 export function newPartnerCredential(): string {
@@ -29,70 +30,41 @@ export interface PartnerSummary {
 export type PartnerConflict = { taken: 'name' } | { taken: 'country'; country: string; partner: string };
 
 export class PartnerStore {
-  readonly #byDigest: Statement<[string], Partner>;
-  readonly #byName: Statement<[string], Partner>;
-  readonly #insert: Statement<[string, string, number, number], { id: number }>;
-  readonly #rotate: Statement<[string, number, string]>;
-  readonly #ownerOf: Statement<[string], { partner_id: number; name: string }>;
-  readonly #dropCountries: Statement<[number]>;
-  readonly #addCountry: Statement<[string, number]>;
-  readonly #summaries: Statement<[], Omit<PartnerSummary, 'countries'> & { countries: string | null }>;
-  readonly #create: Transaction<
-    (name: string, digest: string, countries: string[], now: number) => PartnerConflict | null
-  >;
-  readonly #setCountries: Transaction<(partnerId: number, countries: string[]) => PartnerConflict | null>;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#byDigest = db.prepare('SELECT id, name FROM partners WHERE credential_digest = ?');
-    this.#byName = db.prepare('SELECT id, name FROM partners WHERE name = ?');
-    this.#insert = db.prepare(
-      'INSERT INTO partners (name, credential_digest, created_at, rotated_at) VALUES (?, ?, ?, ?) RETURNING id',
-    );
-    this.#rotate = db.prepare('UPDATE partners SET credential_digest = ?, rotated_at = ? WHERE name = ?');
-    this.#ownerOf = db.prepare(
-      'SELECT pc.partner_id, p.name FROM partner_countries pc JOIN partners p ON p.id = pc.partner_id WHERE pc.country = ?',
-    );
-    this.#dropCountries = db.prepare('DELETE FROM partner_countries WHERE partner_id = ?');
-    this.#addCountry = db.prepare('INSERT INTO partner_countries (country, partner_id) VALUES (?, ?)');
-    this.#summaries = db.prepare(`
-      SELECT p.name, p.created_at, p.rotated_at,
-        (SELECT group_concat(country, ',') FROM (SELECT country FROM partner_countries WHERE partner_id = p.id ORDER BY country)) AS countries,
-        (SELECT coalesce(sum(leads), 0) FROM partner_billing WHERE partner_id = p.id) AS leads
-      FROM partners p ORDER BY p.name`);
-
-    const assign = (partnerId: number, countries: string[]): PartnerConflict | null => {
-      for (const country of countries) {
-        const owner = this.#ownerOf.get(country);
-        if (owner && owner.partner_id !== partnerId) return { taken: 'country', country, partner: owner.name };
-      }
-      this.#dropCountries.run(partnerId);
-      for (const country of countries) this.#addCountry.run(country, partnerId);
-      return null;
-    };
-    this.#create = db.transaction((name, digest, countries, now) => {
-      if (this.#byName.get(name)) return { taken: 'name' };
-      const { id } = this.#insert.get(name, digest, now, now)!;
-      const conflict = assign(id, countries);
-      // Undo the insert with the whole transaction: a partner is made with its countries or not at all.
-      if (conflict) throw new PartnerConflictError(conflict);
-      return null;
-    });
-    this.#setCountries = db.transaction(assign);
+  constructor(port: DataPort) {
+    this.#port = port;
   }
 
   /** The partner a credential stands for. */
-  byCredential(credential: string): Partner | undefined {
-    return this.#byDigest.get(credentialDigest(credential));
+  byCredential(credential: string): Promise<Partner | undefined> {
+    return this.#port.db
+      .selectFrom('partners')
+      .select(['id', 'name'])
+      .where('credential_digest', '=', credentialDigest(credential))
+      .executeTakeFirst();
   }
 
-  byName(name: string): Partner | undefined {
-    return this.#byName.get(name);
+  byName(name: string): Promise<Partner | undefined> {
+    return this.#port.db.selectFrom('partners').select(['id', 'name']).where('name', '=', name).executeTakeFirst();
   }
 
-  /** A partner with the leads of these countries; null when made. */
-  create(name: string, credential: string, countries: string[], now: number): PartnerConflict | null {
+  /** A partner with the leads of these countries, made with its countries or not at all; null when made. */
+  async create(name: string, credential: string, countries: string[], now: number): Promise<PartnerConflict | null> {
     try {
-      return this.#create(name, credentialDigest(credential), countries, now);
+      return await this.#port.atomically(partnerLocks(countries), async (trx) => {
+        const taken = await trx.selectFrom('partners').select('id').where('name', '=', name).executeTakeFirst();
+        if (taken) return { taken: 'name' } as const;
+        const { id } = await trx
+          .insertInto('partners')
+          .values({ name, credential_digest: credentialDigest(credential), created_at: now, rotated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const conflict = await assign(trx, id, countries);
+        // Thrown, so that the insert is undone with the whole transaction.
+        if (conflict) throw new PartnerConflictError(conflict);
+        return null;
+      });
     } catch (error) {
       if (error instanceof PartnerConflictError) return error.conflict;
       throw error;
@@ -100,18 +72,66 @@ export class PartnerStore {
   }
 
   /** A new credential replaces the old one at once; false for an unknown partner. */
-  rotate(name: string, credential: string, now: number): boolean {
-    return this.#rotate.run(credentialDigest(credential), now, name).changes === 1;
+  async rotate(name: string, credential: string, now: number): Promise<boolean> {
+    const { numUpdatedRows } = await this.#port.db
+      .updateTable('partners')
+      .set({ credential_digest: credentialDigest(credential), rotated_at: now })
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    return numUpdatedRows === 1n;
   }
 
   /** Replaces the partner's countries; null when done. */
-  setCountries(partnerId: number, countries: string[]): PartnerConflict | null {
-    return this.#setCountries(partnerId, countries);
+  setCountries(partnerId: number, countries: string[]): Promise<PartnerConflict | null> {
+    return this.#port.atomically(partnerLocks(countries), (trx) => assign(trx, partnerId, countries));
   }
 
-  list(): PartnerSummary[] {
-    return this.#summaries.all().map((row) => ({ ...row, countries: row.countries ? row.countries.split(',') : [] }));
+  async list(): Promise<PartnerSummary[]> {
+    const db = this.#port.db;
+    const partners = await db
+      .selectFrom('partners as p')
+      .select(['p.id', 'p.name', 'p.created_at', 'p.rotated_at'])
+      .select((row) =>
+        row
+          .selectFrom('partner_billing as b')
+          .select((billing) => billing.fn.coalesce(billing.fn.sum<number>('b.leads'), sql<number>`0`).as('leads'))
+          .whereRef('b.partner_id', '=', 'p.id')
+          .as('leads'),
+      )
+      .orderBy('p.name')
+      .execute();
+    const countries = await db
+      .selectFrom('partner_countries')
+      .select(['partner_id', 'country'])
+      .orderBy('country')
+      .execute();
+    return partners.map(({ id, leads, ...partner }) => ({
+      ...partner,
+      leads: Number(leads ?? 0),
+      countries: countries.filter((row) => row.partner_id === id).map((row) => row.country),
+    }));
   }
+}
+
+/** A country belongs to one partner: changes to its owner are made one at a time. */
+function partnerLocks(countries: string[]): string[] {
+  return countries.map((country) => `partner-country:${country}`);
+}
+
+async function assign(trx: Db, partnerId: number, countries: string[]): Promise<PartnerConflict | null> {
+  for (const country of countries) {
+    const owner = await trx
+      .selectFrom('partner_countries as pc')
+      .innerJoin('partners as p', 'p.id', 'pc.partner_id')
+      .select(['pc.partner_id', 'p.name'])
+      .where('pc.country', '=', country)
+      .executeTakeFirst();
+    if (owner && owner.partner_id !== partnerId) return { taken: 'country', country, partner: owner.name };
+  }
+  await trx.deleteFrom('partner_countries').where('partner_id', '=', partnerId).execute();
+  for (const country of countries)
+    await trx.insertInto('partner_countries').values({ country, partner_id: partnerId }).execute();
+  return null;
 }
 
 class PartnerConflictError extends Error {

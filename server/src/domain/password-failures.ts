@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DataPort } from '../db/port.ts';
 
 export interface FailureCounter {
   failures: number;
@@ -6,47 +7,69 @@ export interface FailureCounter {
 }
 
 /**
- * Consecutive failed password checks per key (an account's e-mail digest, a client address).
- * Counted in the database so that a restart gives no fresh tries.
+ * Consecutive failed password checks per key (an account's e-mail digest, a client address, a
+ * known device).
+ * Counted in the database so that a restart or another instance gives no fresh tries.
  */
 export class PasswordFailureStore {
-  readonly #get: Statement<[string], FailureCounter>;
-  readonly #add: Statement<{ key: string; at: number }>;
-  readonly #undo: Statement<[string]>;
-  readonly #clear: Statement<[string]>;
-  readonly #prune: Statement<[number]>;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#get = db.prepare('SELECT failures, last_failed_at FROM password_failures WHERE key = ?');
-    this.#add = db.prepare(`
-      INSERT INTO password_failures (key, failures, last_failed_at) VALUES (@key, 1, @at)
-      ON CONFLICT (key) DO UPDATE SET failures = failures + 1, last_failed_at = @at`);
-    this.#undo = db.prepare('UPDATE password_failures SET failures = max(failures - 1, 0) WHERE key = ?');
-    this.#clear = db.prepare('DELETE FROM password_failures WHERE key = ?');
-    this.#prune = db.prepare(
-      "DELETE FROM password_failures WHERE failures = 0 OR (key LIKE 'address:%' AND last_failed_at < ?)",
+  constructor(port: DataPort) {
+    this.#port = port;
+  }
+
+  get(key: string): Promise<FailureCounter | undefined> {
+    return this.#port.db
+      .selectFrom('password_failures')
+      .select(['failures', 'last_failed_at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+  }
+
+  /**
+   * One failed check, counted against every key as one step under the keys' locks, so failures
+   * from any instance add up. A key quiet for its `forgetAfterMs` starts its count afresh.
+   */
+  fail(keys: ReadonlyArray<{ key: string; forgetAfterMs: number }>, at: number): Promise<void> {
+    return this.#port.atomically(
+      keys.map(({ key }) => `password:${key}`),
+      async (trx) => {
+        for (const { key, forgetAfterMs } of keys) {
+          const counter = await trx
+            .selectFrom('password_failures')
+            .select('last_failed_at')
+            .where('key', '=', key)
+            .executeTakeFirst();
+          const restart = counter !== undefined && at - Number(counter.last_failed_at) >= forgetAfterMs;
+          await trx
+            .insertInto('password_failures')
+            .values({ key, failures: 1, last_failed_at: at })
+            .onConflict((conflict) =>
+              conflict.column('key').doUpdateSet({
+                failures: restart ? 1 : sql`password_failures.failures + 1`,
+                last_failed_at: at,
+              }),
+            )
+            .execute();
+        }
+      },
     );
   }
 
-  get(key: string): FailureCounter | undefined {
-    return this.#get.get(key);
-  }
-
-  add(key: string, at: number): void {
-    this.#add.run({ key, at });
-  }
-
-  /** Takes back one counted failure: the check it stood for succeeded or never ran. */
-  undo(key: string): void {
-    this.#undo.run(key);
-  }
-
-  clear(key: string): void {
-    this.#clear.run(key);
+  async clear(key: string): Promise<void> {
+    await this.#port.db.deleteFrom('password_failures').where('key', '=', key).execute();
   }
 
   /** Drops counters that hold nothing, and address counters quiet since `addressesBefore`. */
-  prune(addressesBefore: number): void {
-    this.#prune.run(addressesBefore);
+  async prune(addressesBefore: number): Promise<void> {
+    await this.#port.db
+      .deleteFrom('password_failures')
+      .where((row) =>
+        row.or([
+          row('failures', '=', 0),
+          row.and([row('key', 'like', 'address:%'), row('last_failed_at', '<', addressesBefore)]),
+        ]),
+      )
+      .execute();
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort } from '../db/port.ts';
 
 export interface PasswordReset {
   account_id: number;
@@ -16,39 +16,84 @@ export function newResetToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+export interface NewReset {
+  token: string;
+  accountId: number;
+  now: number;
+  expiresAt: number;
+}
+
 export class PasswordResetStore {
-  readonly #insert: Statement<[string, number, number, number]>;
-  readonly #countSince: Statement<[number, number], { count: number }>;
-  readonly #find: Statement<[string], PasswordReset>;
-  readonly #consumeAll: Statement<[number, number]>;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#insert = db.prepare(
-      'INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#countSince = db.prepare(
-      'SELECT count(*) AS count FROM password_resets WHERE account_id = ? AND created_at >= ?',
-    );
-    this.#find = db.prepare('SELECT account_id, expires_at, used_at FROM password_resets WHERE token_hash = ?');
-    this.#consumeAll = db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
+  constructor(port: DataPort) {
+    this.#port = port;
   }
 
-  add(token: string, accountId: number, now: number, expiresAt: number): void {
-    this.#insert.run(tokenDigest(token), accountId, now, expiresAt);
-  }
-
-  countSince(accountId: number, since: number): number {
-    return this.#countSince.get(accountId, since)!.count;
+  /**
+   * Count and add as one, under the account's lock: a burst of requests on any instance gets at
+   * most `maxSince` links since `since`. Answers whether the link was added.
+   */
+  issue(reset: NewReset, since: number, maxSince: number): Promise<boolean> {
+    return this.#port.atomically([`reset:${reset.accountId}`], async (trx) => {
+      const { count } = await trx
+        .selectFrom('password_resets')
+        .select((row) => row.fn.countAll<number>().as('count'))
+        .where('account_id', '=', reset.accountId)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      if (count >= maxSince) return false;
+      await trx
+        .insertInto('password_resets')
+        .values({
+          token_hash: tokenDigest(reset.token),
+          account_id: reset.accountId,
+          created_at: reset.now,
+          expires_at: reset.expiresAt,
+        })
+        .execute();
+      return true;
+    });
   }
 
   /** The reset a token stands for, when it is neither used nor expired. */
-  usable(token: string, now: number): PasswordReset | undefined {
-    const reset = this.#find.get(tokenDigest(token));
+  async usable(token: string, now: number): Promise<PasswordReset | undefined> {
+    const reset = await this.#port.db
+      .selectFrom('password_resets')
+      .select(['account_id', 'expires_at', 'used_at'])
+      .where('token_hash', '=', tokenDigest(token))
+      .executeTakeFirst();
     return reset && reset.used_at === null && reset.expires_at > now ? reset : undefined;
   }
 
-  /** Setting a password spends this link and every other open link of the account. */
-  consumeAll(accountId: number, now: number): void {
-    this.#consumeAll.run(now, accountId);
+  /**
+   * Spends the link and sets the account's password, as one: the link is claimed by a single
+   * conditional update (a second submit of the same link finds it used), then every other open
+   * link of the account is spent too. Answers the account id, or undefined for a link not usable.
+   */
+  redeem(token: string, passwordHash: string, now: number): Promise<number | undefined> {
+    return this.#port.atomically([], async (trx) => {
+      const claimed = await trx
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenDigest(token))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('account_id')
+        .executeTakeFirst();
+      if (!claimed) return undefined;
+      await trx
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', claimed.account_id)
+        .execute();
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('account_id', '=', claimed.account_id)
+        .where('used_at', 'is', null)
+        .execute();
+      return claimed.account_id;
+    });
   }
 }

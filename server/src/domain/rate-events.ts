@@ -1,51 +1,64 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort } from '../db/port.ts';
 
 /**
  * Timestamped events per kind and key, counted over a sliding window (sign-ups and guest
  * registrations per address, wrong push keys per address, notifications sent).
  */
 export class RateEventStore {
-  readonly #count: Statement<[string, string, number], { count: number }>;
-  readonly #add: Statement<[string, string, number]>;
-  readonly #prune: Statement<[number]>;
-  readonly #takeIfUnder: (kind: string, key: string, since: number, limit: number, at: number) => boolean;
-  readonly #addAndCount: (kind: string, key: string, since: number, at: number) => number;
+  readonly #port: DataPort;
 
-  constructor(db: Database) {
-    this.#count = db.prepare('SELECT count(*) AS count FROM rate_events WHERE kind = ? AND key = ? AND at >= ?');
-    this.#add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
-    this.#prune = db.prepare('DELETE FROM rate_events WHERE at < ?');
-    this.#takeIfUnder = db.transaction((kind: string, key: string, since: number, limit: number, at: number) => {
-      if (this.countSince(kind, key, since) >= limit) return false;
-      this.add(kind, key, at);
+  constructor(port: DataPort) {
+    this.#port = port;
+  }
+
+  /**
+   * Count and add as one, under the key's lock: answers true and records the event when fewer
+   * than `max` were recorded since `since`, false (recording nothing) otherwise.
+   */
+  take(kind: string, key: string, at: number, since: number, max: number): Promise<boolean> {
+    return this.#port.atomically([`${kind}:${key}`], async (trx) => {
+      const { count } = await trx
+        .selectFrom('rate_events')
+        .select((row) => row.fn.countAll<number>().as('count'))
+        .where('kind', '=', kind)
+        .where('key', '=', key)
+        .where('at', '>=', since)
+        .executeTakeFirstOrThrow();
+      if (count >= max) return false;
+      await trx.insertInto('rate_events').values({ kind, key, at }).execute();
       return true;
     });
-    this.#addAndCount = db.transaction((kind: string, key: string, since: number, at: number) => {
-      this.add(kind, key, at);
-      return this.countSince(kind, key, since);
+  }
+
+  /** Adds an event and answers how many were recorded since `since`, this one included, under the key's lock. */
+  addAndCount(kind: string, key: string, at: number, since: number): Promise<number> {
+    return this.#port.atomically([`${kind}:${key}`], async (trx) => {
+      await trx.insertInto('rate_events').values({ kind, key, at }).execute();
+      const { count } = await trx
+        .selectFrom('rate_events')
+        .select((row) => row.fn.countAll<number>().as('count'))
+        .where('kind', '=', kind)
+        .where('key', '=', key)
+        .where('at', '>=', since)
+        .executeTakeFirstOrThrow();
+      return Number(count);
     });
   }
 
-  /** Adds an event unless `limit` of them happened since `since`; answers whether it was added. */
-  takeIfUnder(kind: string, key: string, since: number, limit: number, at: number): boolean {
-    return this.#takeIfUnder(kind, key, since, limit, at);
-  }
-
-  /** Adds an event and answers how many happened since `since`, this one included. */
-  addAndCount(kind: string, key: string, since: number, at: number): number {
-    return this.#addAndCount(kind, key, since, at);
-  }
-
-  countSince(kind: string, key: string, since: number): number {
-    return this.#count.get(kind, key, since)!.count;
-  }
-
-  add(kind: string, key: string, at: number): void {
-    this.#add.run(kind, key, at);
+  /** Whether `max` events were recorded since `since` (a look before the work that `take` then counts). */
+  async isFull(kind: string, key: string, since: number, max: number): Promise<boolean> {
+    const { count } = await this.#port.db
+      .selectFrom('rate_events')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return count >= max;
   }
 
   /** Drops events too old for any window. */
-  pruneBefore(at: number): void {
-    this.#prune.run(at);
+  async pruneBefore(at: number): Promise<void> {
+    await this.#port.db.deleteFrom('rate_events').where('at', '<', at).execute();
   }
 }

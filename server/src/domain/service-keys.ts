@@ -1,28 +1,34 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { DataPort, Db } from '../db/port.ts';
 
 /** Secrets the service draws for itself (the push send key, the device token key), by name. */
 export class ServiceKeyStore {
-  readonly #insert: Statement<[string, string, number]>;
-  readonly #get: Statement<[string], { value: string }>;
+  readonly #db: Db;
 
-  constructor(db: Database) {
-    this.#insert = db.prepare(
-      'INSERT INTO service_keys (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
-    );
-    this.#get = db.prepare('SELECT value FROM service_keys WHERE name = ?');
+  constructor(port: DataPort) {
+    this.#db = port.db;
   }
 
   /**
-   * The key kept under `name`; the first caller's `drawn` value is kept, so instances that start
-   * together on one database agree on it.
+   * The key kept under `name`; the first caller's `drawn` value is kept (one upsert that changes
+   * nothing when the name is there), so instances that start together on one database agree on it.
    */
-  keep(name: string, drawn: string, at: number): string {
-    this.#insert.run(name, drawn, at);
-    return this.find(name)!;
+  async keep(name: string, drawn: string, at: number): Promise<string> {
+    await this.#db
+      .insertInto('service_keys')
+      .values({ name, value: drawn, created_at: at })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
+    const { value } = await this.#db
+      .selectFrom('service_keys')
+      .select('value')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    return value;
   }
 
   /** The key kept under `name`, if one was drawn. */
-  find(name: string): string | undefined {
-    return this.#get.get(name)?.value;
+  async find(name: string): Promise<string | undefined> {
+    const row = await this.#db.selectFrom('service_keys').select('value').where('name', '=', name).executeTakeFirst();
+    return row?.value;
   }
 }

@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import Sqlite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import service from '../../src/app.ts';
 import { loadSettings } from '../../src/config/settings.ts';
 import { instanceOptions } from '../../src/instance-options.ts';
-import { databaseFileName } from '../../src/plugins/external/database.ts';
+import { databaseEnv, dropData, queryData } from './database.ts';
 
 export interface Answer {
   status: number;
@@ -34,13 +33,15 @@ export class TestClock {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** The settings that point an operator tool at this service's data. */
+  toolEnv: Record<string, string>;
   clock: TestClock;
   app: FastifyInstance;
   /** POSTs as the app does: a JSON body with the app's header set. */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
-  /** Reads the database file directly, as an operator would. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  /** Runs one statement on the service's database directly, as an operator would; `?` marks each parameter. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -66,11 +67,12 @@ async function readAnswer(response: Response): Promise<Answer> {
 /** The service on a free loopback port, with its database in a fresh temporary folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-service-'));
+  const toolEnv = { DATA_DIR: dataDir, ...(await databaseEnv(dataDir)) };
   // Cheap hashes keep the tests quick; the hashing tests set their own cost.
   const settings = loadSettings({
-    DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '12',
+    ...toolEnv,
     ...options.env,
   });
   const clock = options.clock ?? new TestClock();
@@ -82,6 +84,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     url: address,
     dataDir,
+    toolEnv,
     clock,
     app,
     post: (path, body, headers = {}) =>
@@ -91,21 +94,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     get: (path, headers = {}) => request(path, { headers }),
-    query<T>(sql: string, ...params: unknown[]) {
-      const db = new Sqlite(join(dataDir, databaseFileName), { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    query: (sql, ...params) => queryData(dataDir, sql, ...params),
     close: () => app.close(),
   };
 }
 
 /** The code in the last text the service sent to a number (E.164), as the outbox tool reads it. */
-export function lastCode(service: TestService, phone: string): string {
-  const [text] = service.query<{ body: string }>(
+export async function lastCode(service: TestService, phone: string): Promise<string> {
+  const [text] = await service.query<{ body: string }>(
     'SELECT body FROM outbox_sms WHERE recipient = ? ORDER BY id DESC LIMIT 1',
     phone,
   );
@@ -119,6 +115,7 @@ export function proof(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export function removeDataDir(service: TestService): void {
+export async function removeDataDir(service: TestService): Promise<void> {
   rmSync(service.dataDir, { recursive: true, force: true });
+  await dropData(service.dataDir);
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 const tokens = new Map<number, string>();
@@ -35,24 +35,25 @@ function form(path: string, fields: Record<string, string>) {
   });
 }
 
-function mails(to: string) {
-  return service.query<{ body: string }>('SELECT body FROM outbox_mail WHERE recipient = ? ORDER BY id', to);
+async function mails(to: string) {
+  return await service.query<{ body: string }>('SELECT body FROM outbox_mail WHERE recipient = ? ORDER BY id', to);
 }
 
 const linkPattern = /http:\/\/service\.test:8080\/account\/delete\/confirm\?token=([\w-]{43})/;
 
 /** Asks for deletion on the web page and answers the token of the link that reached the outbox. */
 async function askForLink(email: string): Promise<string> {
-  const before = mails(email).length;
+  const before = (await mails(email)).length;
   const answer = await form('/account/delete', { email });
   expect(answer.status).toBe(200);
   // The page answers before the address is looked up; the e-mail follows.
-  await vi.waitFor(() => expect(mails(email).length).toBe(before + 1));
-  return linkPattern.exec(mails(email).at(-1)!.body)![1]!;
+  await vi.waitFor(async () => expect((await mails(email)).length).toBe(before + 1));
+  return linkPattern.exec((await mails(email)).at(-1)!.body)![1]!;
 }
 
-function accountsWith(email: string): number {
-  return service.query<{ count: number }>('SELECT count(*) AS count FROM accounts WHERE email = ?', email)[0]!.count;
+async function accountsWith(email: string): Promise<number> {
+  return (await service.query<{ count: number }>('SELECT count(*) AS count FROM accounts WHERE email = ?', email))[0]!
+    .count;
 }
 
 describe('the terms page', () => {
@@ -69,7 +70,7 @@ describe('the terms page', () => {
   it('is the version kept with the consent of a sign-up', async () => {
     await signUp('tess@example.com');
     expect(
-      service.query('SELECT consented_at, terms_version FROM accounts WHERE email = ?', 'tess@example.com'),
+      await service.query('SELECT consented_at, terms_version FROM accounts WHERE email = ?', 'tess@example.com'),
     ).toEqual([{ consented_at: service.clock.now, terms_version: 'v7-2026' }]);
   });
 });
@@ -85,9 +86,9 @@ describe('asking for deletion on the web', () => {
     expect(unknownText).toBe(knownText);
     expect(knownText).toContain('If this e-mail has an account, a link to delete it is on its way');
     // Links are made in the order asked: once Ann's has gone out, the unknown address was handled too.
-    await vi.waitFor(() => expect(mails('ann@example.com')).toHaveLength(1));
-    expect(mails('nobody@example.com')).toEqual([]);
-    expect(accountsWith('ann@example.com')).toBe(1);
+    await vi.waitFor(async () => expect(await mails('ann@example.com')).toHaveLength(1));
+    expect(await mails('nobody@example.com')).toEqual([]);
+    expect(await accountsWith('ann@example.com')).toBe(1);
   });
 
   it('refuses a text that is no e-mail address on the page itself', async () => {
@@ -105,12 +106,12 @@ describe('the deletion link', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.text).toContain('<button type="submit" class="danger">Delete my account</button>');
-    expect(accountsWith('bob@example.com')).toBe(1);
+    expect(await accountsWith('bob@example.com')).toBe(1);
 
     const done = await form('/account/delete/confirm', { token });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Account deleted');
-    expect(accountsWith('bob@example.com')).toBe(0);
+    expect(await accountsWith('bob@example.com')).toBe(0);
     const again = await service.post('/binaryoptions/loginacc.php', login('bob@example.com', 'secret-2'));
     expect(again.body).toMatchObject({ uid: -1 });
   });
@@ -125,7 +126,7 @@ describe('the deletion link', () => {
     const reused = await form('/account/delete/confirm', { token });
     expect(reused.status).toBe(410);
     expect(await reused.text()).toContain('This link has expired or has already been used.');
-    expect(accountsWith('cy@example.com')).toBe(1);
+    expect(await accountsWith('cy@example.com')).toBe(1);
   });
 
   it('expires after its validity', async () => {
@@ -134,7 +135,7 @@ describe('the deletion link', () => {
     service.clock.advanceMinutes(31);
     expect((await service.get(`/account/delete/confirm?token=${token}`)).status).toBe(410);
     expect((await form('/account/delete/confirm', { token })).status).toBe(410);
-    expect(accountsWith('dee@example.com')).toBe(1);
+    expect(await accountsWith('dee@example.com')).toBe(1);
   });
 
   it.each([
@@ -151,7 +152,7 @@ describe('the deletion link', () => {
     // The fourth is answered alike, but no link goes out: a later ask for another address shows it was handled.
     await form('/account/delete', { email: 'eli@example.com' });
     await askForLink('ann@example.com');
-    expect(mails('eli@example.com')).toHaveLength(3);
+    expect(await mails('eli@example.com')).toHaveLength(3);
   });
 });
 
@@ -164,42 +165,44 @@ describe('deleting an account', () => {
     await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), owner);
     await service.post(
       '/binaryoptions/binary_sms_verified.php',
-      verified(uid, phone, lastCode(service, `+${phone}`)),
+      verified(uid, phone, await lastCode(service, `+${phone}`)),
       owner,
     );
     await service.post('/binaryoptions/loginacc.php', login(email, 'wrong-password'));
     await service.post('/binaryoptions/recoverpass.php', { email });
-    const created = await run(['--import', 'tsx', 'scripts/partner.ts', 'create', 'broker-gb', '--countries', 'GB'], {
-      DATA_DIR: service.dataDir,
-    });
+    const created = await run(
+      ['--import', 'tsx', 'scripts/partner.ts', 'create', 'broker-gb', '--countries', 'GB'],
+      service.toolEnv,
+    );
     const credential = /zvp_[\w-]{43}/.exec(created.stdout)![0];
     const handed = await service.post('/partners/leads', {}, { authorization: `Bearer ${credential}` });
     expect((handed.body as { leads: Array<{ id: number }> }).leads.map((lead) => lead.id)).toContain(uid);
     // Wrong passwords are counted under a digest of the e-mail.
     const key = `account:${createHash('sha256').update(email).digest('base64url')}`;
     const failureKeys = () => service.query('SELECT key FROM password_failures WHERE key = ?', key);
-    expect(failureKeys()).toHaveLength(1);
+    expect(await failureKeys()).toHaveLength(1);
 
     const token = await askForLink(email);
     expect((await form('/account/delete/confirm', { token })).status).toBe(200);
 
-    const left = (table: string, where: string, ...params: unknown[]) =>
-      service.query<{ count: number }>(`SELECT count(*) AS count FROM ${table} WHERE ${where}`, ...params)[0]!.count;
+    const left = async (table: string, where: string, ...params: unknown[]) =>
+      (await service.query<{ count: number }>(`SELECT count(*) AS count FROM ${table} WHERE ${where}`, ...params))[0]!
+        .count;
     expect({
-      accounts: left('accounts', 'id = ?', uid),
-      sms: left('sms_messages', 'account_id = ?', uid),
-      resets: left('password_resets', 'account_id = ?', uid),
-      deletionLinks: left('deletion_requests', 'account_id = ?', uid),
-      handouts: left('lead_handouts', 'account_id = ?', uid),
-      sessions: left('sessions', 'account_id = ?', uid),
-      mails: left('outbox_mail', 'recipient = ?', email),
-      texts: left('outbox_sms', 'recipient = ?', `+${phone}`),
-    }).toEqual({ accounts: 0, sms: 0, resets: 0, deletionLinks: 0, handouts: 0, sessions: 0, mails: 0, texts: 0 });
-    expect(failureKeys()).toEqual([]);
-    expect(service.query('SELECT leads FROM partner_billing')).toEqual([{ leads: expect.any(Number) }]);
-    expect((service.query('SELECT sum(leads) AS leads FROM partner_billing')[0] as { leads: number }).leads).toBe(
-      (handed.body as { leads: unknown[] }).leads.length,
-    );
+      accounts: await left('accounts', 'id = ?', uid),
+      sessions: await left('sessions', 'account_id = ?', uid),
+      sms: await left('sms_messages', 'account_id = ?', uid),
+      resets: await left('password_resets', 'account_id = ?', uid),
+      deletionLinks: await left('deletion_requests', 'account_id = ?', uid),
+      handouts: await left('lead_handouts', 'account_id = ?', uid),
+      mails: await left('outbox_mail', 'recipient = ?', email),
+      texts: await left('outbox_sms', 'recipient = ?', `+${phone}`),
+    }).toEqual({ accounts: 0, sessions: 0, sms: 0, resets: 0, deletionLinks: 0, handouts: 0, mails: 0, texts: 0 });
+    expect(await failureKeys()).toEqual([]);
+    expect(await service.query('SELECT leads FROM partner_billing')).toEqual([{ leads: expect.any(Number) }]);
+    expect(
+      ((await service.query('SELECT sum(leads) AS leads FROM partner_billing'))[0] as { leads: number }).leads,
+    ).toBe((handed.body as { leads: unknown[] }).leads.length);
   });
 });
 
@@ -219,8 +222,8 @@ describe('deleteaccount.php', () => {
     const answer = await deleteIt(gil.uid, proof(gil.token));
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ id: gil.uid, message: 'Your account has been deleted.' });
-    expect(accountsWith('gil@example.com')).toBe(0);
-    expect(service.query('SELECT account_id FROM sessions WHERE account_id = ?', gil.uid)).toEqual([]);
+    expect(await accountsWith('gil@example.com')).toBe(0);
+    expect(await service.query('SELECT account_id FROM sessions WHERE account_id = ?', gil.uid)).toEqual([]);
     const again = await deleteIt(gil.uid, proof(gil.token));
     expect(again.body).toEqual({ id: -1, message: expect.any(String) });
     const login = await service.post('/binaryoptions/loginacc.php', { email: 'gil@example.com', pass: 'secret-9' });
@@ -239,8 +242,8 @@ describe('deleteaccount.php', () => {
     ];
     for (const refused of refusals) expect(refused.body).toEqual(refusals[0]!.body);
     expect(refusals[0]!.body).toEqual({ id: -1, message: expect.any(String) });
-    expect(accountsWith('hal@example.com')).toBe(1);
-    expect(accountsWith('ivy@example.com')).toBe(1);
+    expect(await accountsWith('hal@example.com')).toBe(1);
+    expect(await accountsWith('ivy@example.com')).toBe(1);
     // The uid as text, as the app may hold it, is the same account.
     expect((await deleteIt(String(ivy.uid), proof(ivy.token))).body).toMatchObject({ id: ivy.uid });
   });

@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   await graph.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('register.php, form variant', () => {
@@ -47,7 +47,7 @@ describe('register.php, form variant', () => {
       deviceToken((answer.body as { uid: number }).uid),
     );
     annId = (answer.body as { uid: number }).uid;
-    const [row] = service.query<{ password_hash: string; email: string }>(
+    const [row] = await service.query<{ password_hash: string; email: string }>(
       'SELECT password_hash, email FROM accounts WHERE id = ?',
       annId,
     );
@@ -96,7 +96,7 @@ describe('register.php, education variant', () => {
     const uid = (answer.body as { uid: number }).uid;
     expect(uid).toBeGreaterThan(0);
     expect(answer.body).toMatchObject({ token: sessionToken });
-    const [row] = service.query<{ kind: string; password_hash: string | null; phone: string }>(
+    const [row] = await service.query<{ kind: string; password_hash: string | null; phone: string }>(
       'SELECT kind, password_hash, phone FROM accounts WHERE id = ?',
       uid,
     );
@@ -123,7 +123,7 @@ describe('register.php, Facebook variant', () => {
     const uid = (first.body as { uid: number }).uid;
     expect(uid).toBeGreaterThan(0);
     expect(first.body).toMatchObject({ token: sessionToken });
-    const [row] = service.query<{ facebook_id: string; email: string; name: string }>(
+    const [row] = await service.query<{ facebook_id: string; email: string; name: string }>(
       'SELECT facebook_id, email, name FROM accounts WHERE id = ?',
       uid,
     );
@@ -146,16 +146,16 @@ describe('register.php, Facebook variant', () => {
     { description: 'a token whose user is not the social_id sent', token: 'token-gus', socialId: '10001' },
     { description: 'a token without a social_id', token: 'token-gus', socialId: '' },
   ])('refuses $description and creates nothing', async ({ token, socialId }) => {
-    const before = service.query('SELECT id FROM accounts').length;
+    const before = (await service.query('SELECT id FROM accounts')).length;
     const answer = await service.post('/binaryoptions/register.php', facebookSignUp(token, socialId));
     expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/could not be confirmed/) });
-    expect(service.query('SELECT id FROM accounts')).toHaveLength(before);
+    expect(await service.query('SELECT id FROM accounts')).toHaveLength(before);
   });
 
   it('refuses a Facebook e-mail that already has a form account, whatever its case', async () => {
     const answer = await service.post('/binaryoptions/register.php', facebookSignUp('token-taken', '10003'));
     expect(answer.body).toEqual({ uid: -1, message: expect.stringMatching(/already has an account/) });
-    expect(service.query('SELECT id FROM accounts WHERE facebook_id = ?', '10003')).toEqual([]);
+    expect(await service.query('SELECT id FROM accounts WHERE facebook_id = ?', '10003')).toEqual([]);
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe('register.php, Facebook variant', () => {
       expect(graph.requests.length > asked).toBe(asksGraph);
     } finally {
       await other.close();
-      removeDataDir(other);
+      await removeDataDir(other);
     }
   });
 });

@@ -1,7 +1,4 @@
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../../src/plugins/external/database.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const apiKey = 'test-push-api-key-000000000000000000000';
@@ -14,7 +11,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 function guest(fields: Record<string, string> = {}) {
@@ -34,8 +31,8 @@ function register(body: Record<string, string>, address = '192.0.2.1') {
   return service.post('/appservices/casinoservices/addGuest.php', body, { 'x-forwarded-for': address });
 }
 
-function devices() {
-  return service.query('SELECT device_id, gcm_id, os, sender_id, type, app FROM devices ORDER BY device_id');
+async function devices() {
+  return await service.query('SELECT device_id, gcm_id, os, sender_id, type, app FROM devices ORDER BY device_id');
 }
 
 describe('addGuest.php', () => {
@@ -47,7 +44,7 @@ describe('addGuest.php', () => {
       secret: expect.stringMatching(/^[\w-]{43}$/),
     });
     const { id, secret } = first.body as { id: number; secret: string };
-    expect(JSON.stringify(service.query('SELECT * FROM devices'))).not.toContain(secret);
+    expect(JSON.stringify(await service.query('SELECT * FROM devices'))).not.toContain(secret);
 
     for (const intruder of [{}, { secret: 'guessed-secret' }, { secret: `${secret.slice(0, -1)}x` }] as Array<
       Record<string, string>
@@ -56,11 +53,11 @@ describe('addGuest.php', () => {
       expect(answer.status).toBe(403);
       expect(answer.body).toEqual({ id: -1, message: 'This device id is registered to another device.' });
     }
-    expect(devices()).toEqual([expect.objectContaining({ device_id: 'device-1', gcm_id: 'reg-1' })]);
+    expect(await devices()).toEqual([expect.objectContaining({ device_id: 'device-1', gcm_id: 'reg-1' })]);
 
     const renewed = await register(guest({ gcmid: 'reg-2', os: 'ios', secret }));
     expect(renewed.body).toEqual({ id, message: expect.any(String) });
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       {
         device_id: 'device-1',
         gcm_id: 'reg-2',
@@ -73,16 +70,16 @@ describe('addGuest.php', () => {
   });
 
   it('gives a device registered before secrets its secret at its next registration, and counts it restricted till then', async () => {
-    const db = new Sqlite(join(service.dataDir, databaseFileName));
-    db.prepare(
+    await service.query(
       `INSERT INTO devices (device_id, app, gcm_id, os, sender_id, type, created_at, updated_at)
        VALUES ('device-old', 'ComPlenthorQuvara', 'reg-old', 'android', '123456789012', 'trading', 0, 0)`,
-    ).run();
-    db.close();
-    expect(service.query("SELECT restricted FROM devices WHERE device_id = 'device-old'")).toEqual([{ restricted: 1 }]);
+    );
+    expect(await service.query("SELECT restricted FROM devices WHERE device_id = 'device-old'")).toEqual([
+      { restricted: 1 },
+    ]);
     const claimed = await register(guest({ deviceid: 'device-old', gcmid: 'reg-new' }), '192.0.2.60');
     expect(claimed.body).toEqual({ id: expect.any(Number), message: expect.any(String), secret: expect.any(String) });
-    expect(service.query("SELECT gcm_id, restricted FROM devices WHERE device_id = 'device-old'")).toEqual([
+    expect(await service.query("SELECT gcm_id, restricted FROM devices WHERE device_id = 'device-old'")).toEqual([
       { gcm_id: 'reg-new', restricted: 0 },
     ]);
     expect((await register(guest({ deviceid: 'device-old', gcmid: 'reg-attacker' }), '198.51.100.9')).status).toBe(403);
@@ -93,13 +90,13 @@ describe('addGuest.php', () => {
     const answer = await register(guest({ deviceid: 'device-us', gcmid: 'reg-us' }), us);
     const country = (await service.post('/binaryoptions/fetchcountry.php', {}, { 'x-forwarded-for': us })).body;
     expect(country).toMatchObject({ flag: 1 });
-    expect(service.query("SELECT country, restricted FROM devices WHERE device_id = 'device-us'")).toEqual([
+    expect(await service.query("SELECT country, restricted FROM devices WHERE device_id = 'device-us'")).toEqual([
       { country: 'US', restricted: 1 },
     ]);
     // Registering again from elsewhere moves the device with its owner.
     const { secret } = answer.body as { secret: string };
     await register(guest({ deviceid: 'device-us', gcmid: 'reg-us', secret }), '81.2.69.142');
-    expect(service.query("SELECT country, restricted FROM devices WHERE device_id = 'device-us'")).toEqual([
+    expect(await service.query("SELECT country, restricted FROM devices WHERE device_id = 'device-us'")).toEqual([
       { country: 'GB', restricted: 0 },
     ]);
   });
@@ -134,7 +131,7 @@ describe('addGuest.php', () => {
     const answer = await register(guest({ deviceid: 'intruder', ...fields }), '192.0.2.200');
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ id: -1, message: 'The API key is not valid.' });
-    expect(devices()).not.toContainEqual(expect.objectContaining({ device_id: 'intruder' }));
+    expect(await devices()).not.toContainEqual(expect.objectContaining({ device_id: 'intruder' }));
   });
 
   it.each<Record<string, string>>([{ deviceid: '' }, { gcmid: '  ' }])(

@@ -9,7 +9,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 /** Each operation, its refusal member (if it has one) and a body with one member of the wrong type. */

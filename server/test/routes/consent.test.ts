@@ -16,14 +16,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   await graph.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
-function consentOf(uid: number) {
-  return service.query<{ kind: string; consented_at: number; terms_version: string }>(
+async function consentOf(uid: number) {
+  const [row] = await service.query<{ kind: string; consented_at: number; terms_version: string }>(
     'SELECT kind, consented_at, terms_version FROM accounts WHERE id = ?',
     uid,
-  )[0];
+  );
+  return row;
 }
 
 async function register(body: object): Promise<number> {
@@ -40,7 +41,7 @@ describe('consent kept with a sign-up', () => {
     { kind: 'facebook', body: () => facebookSignUp('token-fay', '10001') },
   ])('records when and which terms version a $kind sign-up accepted', async ({ kind, body }) => {
     const uid = await register(body());
-    expect(consentOf(uid)).toEqual({ kind, consented_at: service.clock.now, terms_version: '2026-11-30' });
+    expect(await consentOf(uid)).toEqual({ kind, consented_at: service.clock.now, terms_version: '2026-11-30' });
   });
 
   it('renews it on a returning sign-up, to the version served then; a login alone leaves it', async () => {
@@ -48,7 +49,7 @@ describe('consent kept with a sign-up', () => {
     const signedUpAt = service.clock.now;
     service.clock.advanceMinutes(60);
     await service.post('/binaryoptions/loginacc.php', login('cat@example.com', 'secret-3'));
-    expect(consentOf(uid)).toMatchObject({ consented_at: signedUpAt });
+    expect(await consentOf(uid)).toMatchObject({ consented_at: signedUpAt });
 
     await service.close();
     service = await startService({
@@ -58,17 +59,23 @@ describe('consent kept with a sign-up', () => {
     });
     expect(await register(customSignUp('cat@example.com', 'secret-3'))).toBe(uid);
     expect(await register(facebookSignUp('token-fay', '10001'))).toBeGreaterThan(0);
-    expect(consentOf(uid)).toEqual({ kind: 'custom', consented_at: service.clock.now, terms_version: '2027-02-01' });
-    const fay = service.query<{ terms_version: string }>("SELECT terms_version FROM accounts WHERE kind = 'facebook'");
+    expect(await consentOf(uid)).toEqual({
+      kind: 'custom',
+      consented_at: service.clock.now,
+      terms_version: '2027-02-01',
+    });
+    const fay = await service.query<{ terms_version: string }>(
+      "SELECT terms_version FROM accounts WHERE kind = 'facebook'",
+    );
     expect(fay).toEqual([{ terms_version: '2027-02-01' }]);
   });
 
   it('is not given by a refused sign-up', async () => {
     const uid = await register(customSignUp('dot@example.com', 'secret-4'));
-    const before = consentOf(uid);
+    const before = await consentOf(uid);
     service.clock.advanceMinutes(5);
     const refused = await service.post('/binaryoptions/register.php', customSignUp('dot@example.com', 'wrong-pass'));
     expect(refused.body).toMatchObject({ uid: -1 });
-    expect(consentOf(uid)).toEqual(before);
+    expect(await consentOf(uid)).toEqual(before);
   });
 });

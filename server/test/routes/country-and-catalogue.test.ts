@@ -1,10 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../../src/db/migrations.ts';
-import { databaseFileName } from '../../src/plugins/external/database.ts';
+import { buildOlderData, queryData, testEngine } from '../helpers/database.ts';
 import { appname, bundle } from '../helpers/messages.ts';
 import { removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
@@ -23,7 +21,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const service of [direct, proxied]) {
     await service.close();
-    removeDataDir(service);
+    await removeDataDir(service);
   }
 });
 
@@ -80,7 +78,7 @@ describe('fetchcountry.php', () => {
       });
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 });
@@ -132,7 +130,7 @@ describe('fetchbinariesbycat.php', () => {
       (await target.post('/binaryoptions/fetchbinariesbycat.php', { appname, type: 'AU', os: 'android' }))
         .body as Array<Record<string, unknown>>;
     try {
-      service.app.db.prepare("UPDATE brokers SET riskwarning = NULL WHERE label = 'Wattle Markets'").run();
+      await service.query("UPDATE brokers SET riskwarning = NULL WHERE label = 'Wattle Markets'");
       const brokers = await ask(service);
       expect(brokers.filter((broker) => !('riskwarning' in broker)).map((broker) => broker.label)).toEqual([
         'Wattle Markets',
@@ -140,26 +138,30 @@ describe('fetchbinariesbycat.php', () => {
       await service.close();
       // A database made before warnings existed: only the three schema steps before them have run.
       const olderDir = mkdtempSync(join(tmpdir(), 'zorvik-older-'));
-      const older = new Sqlite(join(olderDir, databaseFileName));
-      migrate(older, 3);
-      older.close();
+      await buildOlderData(olderDir, '0003-code-digests');
+      if (testEngine === 'sqlite') {
+        // Made by a build that counted its steps in SQLite's user_version.
+        await queryData(olderDir, 'DROP TABLE kysely_migration');
+        await queryData(olderDir, 'DROP TABLE kysely_migration_lock');
+        await queryData(olderDir, 'PRAGMA user_version = 3');
+      }
       const again = await startService({ dataDir: olderDir });
       try {
         expect((await ask(again)).every((broker) => typeof broker.riskwarning === 'string')).toBe(true);
       } finally {
         await again.close();
-        removeDataDir(again);
+        await removeDataDir(again);
       }
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 
   it('follows edits made in the database, by position', async () => {
     const service = await startService();
     try {
-      service.app.db.prepare("UPDATE brokers SET position = 9 WHERE label = 'Northgate Markets'").run();
+      await service.query("UPDATE brokers SET position = 9 WHERE label = 'Northgate Markets'");
       const brokers = (
         await service.post('/binaryoptions/fetchbinariesbycat.php', { appname, type: 'UK', os: 'android' })
       ).body as Array<{ id: number; label: string }>;
@@ -167,7 +169,7 @@ describe('fetchbinariesbycat.php', () => {
       expect(brokers[0]).toMatchObject({ id: 1, label: 'Albion Trade House' });
     } finally {
       await service.close();
-      removeDataDir(service);
+      await removeDataDir(service);
     }
   });
 
@@ -200,7 +202,7 @@ describe('redirectbinary.php', () => {
     const answer = await direct.post('/binaryoptions/redirectbinary.php', { appname, type, label, os: 'ios' });
     expect(answer.body).toEqual({ flag: 0, link: expect.stringMatching(link) });
     expect((answer.body as { link: string }).link.startsWith(`${direct.url}/partner/landing.html?`)).toBe(true);
-    const clicks = direct.query<{ label: string; type: string | null; os: string; country: string }>(
+    const clicks = await direct.query<{ label: string; type: string | null; os: string; country: string }>(
       'SELECT label, type, os, country FROM clicks WHERE label = ?',
       label,
     );
@@ -224,6 +226,6 @@ describe('redirectbinary.php', () => {
       { 'x-forwarded-for': usAddress },
     );
     expect(answer.text).toBe('{"flag":1}');
-    expect(proxied.query('SELECT country FROM clicks')).toEqual([{ country: 'US' }]);
+    expect(await proxied.query('SELECT country FROM clicks')).toEqual([{ country: 'US' }]);
   });
 });

@@ -1,8 +1,5 @@
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../../src/plugins/external/database.ts';
 import { customSignUp, educationSignUp, sendSms, verified } from '../helpers/messages.ts';
 import { run } from '../helpers/process.ts';
 import { lastCode, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
@@ -26,24 +23,19 @@ async function verifyPhone(key: string, phone: string): Promise<void> {
   await service.post('/binaryoptions/sms_send.php', sendSms(phone, '0000', uid), proof(tokens[key]!));
   const answer = await service.post(
     '/binaryoptions/binary_sms_verified.php',
-    verified(uid, phone, lastCode(service, `+${phone}`)),
+    verified(uid, phone, await lastCode(service, `+${phone}`)),
     proof(tokens[key]!),
   );
   expect(answer.body).toMatchObject({ id: uid });
 }
 
 /** Writes straight to the database, as data from before consent was kept, or a lead from elsewhere, would be. */
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Sqlite(join(service.dataDir, databaseFileName));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function write(sql: string, ...params: unknown[]): Promise<void> {
+  await service.query(sql, ...params);
 }
 
 function tool(script: string, ...args: string[]) {
-  return run(['--import', 'tsx', `scripts/${script}.ts`, ...args], { DATA_DIR: service.dataDir });
+  return run(['--import', 'tsx', `scripts/${script}.ts`, ...args], service.toolEnv);
 }
 
 async function exported(...args: string[]): Promise<Array<Record<string, unknown>>> {
@@ -75,9 +67,9 @@ beforeAll(async () => {
   await signUp('cat', customSignUp('cat@example.com', 'secret-3', 'Cat', 'Roe'));
   await signUp('dan', customSignUp('dan@example.com', 'secret-4', 'Dan', 'Fox'));
   // An account from before consent was kept.
-  write("UPDATE accounts SET consented_at = NULL, terms_version = NULL WHERE email = 'cat@example.com'");
+  await write("UPDATE accounts SET consented_at = NULL, terms_version = NULL WHERE email = 'cat@example.com'");
   // Dan signed up from Australia.
-  write("UPDATE accounts SET country = 'AU' WHERE email = 'dan@example.com'");
+  await write("UPDATE accounts SET country = 'AU' WHERE email = 'dan@example.com'");
   // Eve's account is deleted: nothing of her may be exported.
   await signUp('eve', customSignUp('eve@example.com', 'secret-5', 'Eve', 'Gray'));
   const erased = await service.post('/binaryoptions/deleteaccount.php', { uid: uids.eve }, proof(tokens.eve!));
@@ -89,7 +81,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('npm run leads', () => {
@@ -164,8 +156,8 @@ describe('POST /partners/leads', () => {
     expect(ids((au.body as { leads: unknown }).leads)).toEqual([uids.dan]);
   });
 
-  it('counts first hand-outs per partner for billing, and asking again counts nothing', () => {
-    const billing = service.query<{ name: string; leads: number }>(
+  it('counts first hand-outs per partner for billing, and asking again counts nothing', async () => {
+    const billing = await service.query<{ name: string; leads: number }>(
       'SELECT p.name, sum(b.leads) AS leads FROM partner_billing b JOIN partners p ON p.id = b.partner_id GROUP BY p.name ORDER BY p.name',
     );
     expect(billing).toEqual([

@@ -42,7 +42,7 @@ async function linksOf(service: TestService, headers: Record<string, string>): P
     await send(service.url, 'GET', '/feeds/forex-news.xml', headers),
   ];
   await send(service.url, 'POST', '/binaryoptions/recoverpass.php', headers, { email: 'ann@example.com' });
-  answers.push(...service.query<{ body: string }>('SELECT body FROM outbox_mail').map((mail) => mail.body));
+  answers.push(...(await service.query<{ body: string }>('SELECT body FROM outbox_mail')).map((mail) => mail.body));
   return answers.flatMap((answer) => answer.match(/https?:\/\/[^\s"<>\\]+/g) ?? []);
 }
 
@@ -59,7 +59,7 @@ describe('absolute links', () => {
   afterAll(async () => {
     for (const each of [service, configured]) {
       await each.close();
-      removeDataDir(each);
+      await removeDataDir(each);
     }
   });
 

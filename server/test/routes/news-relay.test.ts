@@ -16,7 +16,7 @@ let open: Array<TestService | FakeFeed> = [];
 afterEach(async () => {
   for (const thing of open) {
     await thing.close();
-    if ('dataDir' in thing) removeDataDir(thing);
+    if ('dataDir' in thing) await removeDataDir(thing);
   }
   open = [];
 });

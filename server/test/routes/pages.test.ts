@@ -12,7 +12,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 const pages = [
@@ -97,7 +97,7 @@ describe('outside pages', () => {
       expect((await withApp.get('/missing.js')).status).toBe(404);
     } finally {
       await withApp.close();
-      removeDataDir(withApp);
+      await removeDataDir(withApp);
       rmSync(appDir, { recursive: true, force: true });
     }
   });

@@ -11,7 +11,7 @@ let service: TestService;
 
 afterEach(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 /** The service behind a proxy that names each client in X-Forwarded-For. */
@@ -208,7 +208,7 @@ describe('the owner stays in', () => {
     for (const email of people) await signUp(email, 'secret-1', `203.0.113.${people.indexOf(email) + 1}`);
     const answers = await Promise.all(people.map((email) => loginAs(email, 'secret-1', '192.0.2.99')));
     expect(answers).toEqual(Array(30).fill(expect.objectContaining({ uid: issued() })));
-    expect(service.query("SELECT key FROM password_failures WHERE key = 'address:192.0.2.99'")).toEqual([]);
+    expect(await service.query("SELECT key FROM password_failures WHERE key = 'address:192.0.2.99'")).toEqual([]);
   });
 });
 
@@ -248,7 +248,7 @@ describe('one client guessing many accounts', () => {
     expect(await loginAs('user-8@example.com', 'Password1', '192.0.2.7')).toMatchObject({ message: heldBack });
     service.clock.advanceMinutes(24 * 60);
     expect(await loginAs('user-9@example.com', 'Password1', '192.0.2.7')).toEqual({ uid: -1, message: wrongPassword });
-    expect(service.query("SELECT key FROM password_failures WHERE key LIKE 'address:%'")).toEqual([
+    expect(await service.query("SELECT key FROM password_failures WHERE key LIKE 'address:%'")).toEqual([
       { key: 'address:192.0.2.7' },
     ]);
   });
@@ -266,7 +266,7 @@ describe('sign-ups from one address', () => {
     }
     expect(answers.slice(0, 3)).toEqual(Array(3).fill(expect.objectContaining({ uid: issued() })));
     expect(answers[3]).toEqual({ uid: -1, message: expect.stringMatching(/Too many sign-ups/) });
-    expect(service.query('SELECT email FROM accounts WHERE email = ?', 'lead-3@example.com')).toEqual([]);
+    expect(await service.query('SELECT email FROM accounts WHERE email = ?', 'lead-3@example.com')).toEqual([]);
 
     expect(await signUp('other@example.com', 'secret-1', '2001:db8:0:1::1')).toMatchObject({ uid: issued() });
     service.clock.advanceMinutes(61);

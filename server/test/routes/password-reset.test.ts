@@ -12,11 +12,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
-function mails(to: string) {
-  return service.query<{ subject: string; body: string }>(
+async function mails(to: string) {
+  return await service.query<{ subject: string; body: string }>(
     'SELECT subject, body FROM outbox_mail WHERE recipient = ? ORDER BY id',
     to,
   );
@@ -31,7 +31,7 @@ async function requestLink(email: string): Promise<string> {
     appname: 'ComZorvikTrade',
     bundle: 'com.plenthor.quvara',
   });
-  const body = mails(email).at(-1)!.body;
+  const body = (await mails(email)).at(-1)!.body;
   const link = /http:\/\/service\.test:8080\/account\/reset-password\?token=([\w-]+)/.exec(body);
   expect(link).not.toBeNull();
   return link![1]!;
@@ -52,17 +52,17 @@ describe('recoverpass.php', () => {
     expect(known.status).toBe(200);
     expect(known.body).toEqual({ message: expect.any(String) });
     expect(unknown.body).toEqual(known.body);
-    expect(mails('nobody@example.com')).toEqual([]);
-    const [mail] = mails('ann@example.com');
+    expect(await mails('nobody@example.com')).toEqual([]);
+    const [mail] = await mails('ann@example.com');
     expect(mail!.body).not.toContain('old-secret');
     expect(mail!.body).toMatch(/reset-password\?token=/);
   });
 
   it('sends at most the set number of links per hour, still with the same answer', async () => {
-    const before = mails('ann@example.com').length;
+    const before = (await mails('ann@example.com')).length;
     for (let index = 0; index < 4; index++)
       await service.post('/binaryoptions/recoverpass.php', { email: 'ann@example.com' });
-    expect(mails('ann@example.com').length).toBe(3);
+    expect((await mails('ann@example.com')).length).toBe(3);
     expect(before).toBe(1);
     service.clock.advanceMinutes(61);
   });
@@ -90,9 +90,9 @@ describe('recoverpass.php', () => {
   });
 
   it('finds the account whatever the case of the e-mail typed', async () => {
-    const before = mails('ann@example.com').length;
+    const before = (await mails('ann@example.com')).length;
     await service.post('/binaryoptions/recoverpass.php', { email: ' ANN@Example.COM ' });
-    expect(mails('ann@example.com')).toHaveLength(before + 1);
+    expect(await mails('ann@example.com')).toHaveLength(before + 1);
     service.clock.advanceMinutes(61);
   });
 });

@@ -64,7 +64,7 @@ afterEach(() => {
 afterAll(async () => {
   for (const running of started) {
     await running.close();
-    removeDataDir(running);
+    await removeDataDir(running);
   }
 });
 
@@ -363,12 +363,12 @@ describe('npm run push', () => {
     const svc = await service({ PUSH_SEND_KEY: '' });
     const ann = await browserDevice(svc, 'device-cli');
     const args = ['--import', 'tsx', 'scripts/push.ts', '--title', 'Hi', '--msg', '<b>Go</b>', '--url', svc.url];
-    const own = { DATA_DIR: svc.dataDir, PUSH_API_KEY: apiKey, PUSH_SEND_KEY: '' };
+    const own = { ...svc.toolEnv, PUSH_API_KEY: apiKey, PUSH_SEND_KEY: '' };
     const sent = await run([...args, '--link', 'https://example.com/', '--device', 'device-cli'], own);
     expect(sent.code).toBe(0);
     expect(sent.output).toContain('Sent to 1 browser');
     expect((await ann.events.next()).data).toEqual({ title: 'Hi', msg: '<b>Go</b>', link: 'https://example.com/' });
-    const [drawn] = svc.query<{ value: string }>("SELECT value FROM service_keys WHERE name = 'push-send'");
+    const [drawn] = await svc.query<{ value: string }>("SELECT value FROM service_keys WHERE name = 'push-send'");
     expect(drawn?.value).toMatch(/^[\w-]{43}$/);
     expect((await send(svc, notification, { authorization: `Bearer ${drawn?.value}` })).status).toBe(200);
     expect((await ann.events.next()).event).toBe('notification');
@@ -379,7 +379,7 @@ describe('npm run push', () => {
       { env: own, extra: ['--link', 'ftp://example.com/'], says: 'Not sent (400)' },
       { env: own, extra: ['--colour', 'red'], says: "Unknown option '--colour'" },
       {
-        env: { ...own, DATA_DIR: join(svc.dataDir, 'nothing-here') },
+        env: { ...own, DATA_DIR: join(svc.dataDir, 'nothing-here'), DATABASE_URL: '' },
         extra: [],
         says: 'No send key: set PUSH_SEND_KEY',
       },

@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
   rmSync(appDir, { recursive: true, force: true });
 });
 
@@ -137,7 +137,7 @@ describe('HSTS', () => {
       expect(answer.headers.get('strict-transport-security')).toBe(expected ? 'max-age=31536000' : null);
     } finally {
       await other.close();
-      removeDataDir(other);
+      await removeDataDir(other);
     }
   });
 });

@@ -41,7 +41,7 @@ async function send(number: string, account: number): Promise<string> {
   const answer = await postAs('/binaryoptions/sms_send.php', sendSms(number, appCode, account));
   expect(answer.body).toMatchObject({ id: issued() });
   expect((answer.body as { id: number }).id).toBeGreaterThan(0);
-  return lastCode(service, `+${number}`);
+  return await lastCode(service, `+${number}`);
 }
 
 async function isVerified(email: string): Promise<number> {
@@ -69,7 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   tokens.clear();
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
 });
 
 describe('sms_send.php', () => {
@@ -77,11 +77,11 @@ describe('sms_send.php', () => {
     const answer = await postAs('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid));
     expect(answer.body).toEqual({ id: issued(), message: expect.stringContaining('+447911123456') });
     expect((answer.body as { id: number }).id).toBeGreaterThan(0);
-    const outbox = service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
+    const outbox = await service.query<{ recipient: string; body: string }>('SELECT recipient, body FROM outbox_sms');
     expect(outbox).toEqual([{ recipient: '+447911123456', body: expect.stringMatching(/\b[1-9]\d{3}\b/) }]);
-    const code = lastCode(service, '+447911123456');
+    const code = await lastCode(service, '+447911123456');
     expect(outbox[0]!.body).not.toContain(appCode);
-    const [stored] = service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
+    const [stored] = await service.query<Record<string, unknown>>('SELECT * FROM sms_messages');
     // Not as a value of its own, nor inside a text; its digits may turn up inside a timestamp.
     expect(JSON.stringify(stored)).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     expect(stored).not.toHaveProperty('code');
@@ -130,7 +130,7 @@ describe('sms_send.php', () => {
     const answer = await postAs('/binaryoptions/sms_send.php', body());
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ id: -1, message: expect.stringMatching(message) });
-    expect(service.query('SELECT id FROM outbox_sms')).toEqual([]);
+    expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
   });
 
   it.each([
@@ -165,7 +165,7 @@ describe('sms_send.php', () => {
     const refused = answers.filter((answer) => (answer.body as { id: number }).id === -1);
     expect(sent).toHaveLength(limit);
     for (const answer of refused) expect((answer.body as { message: string }).message).toMatch(message);
-    expect(service.query('SELECT id FROM outbox_sms')).toHaveLength(limit);
+    expect(await service.query('SELECT id FROM outbox_sms')).toHaveLength(limit);
   });
 
   it('allows sending again once the window has passed', async () => {
@@ -302,7 +302,7 @@ describe('proof of the account', () => {
         await service.post(path, { phone, code: '1234' }, proof(tokens.get(uid)!)),
       ];
       expect(answers.map(answerOf)).toEqual(Array(answers.length).fill(refusal));
-      expect(service.query('SELECT id FROM outbox_sms')).toEqual([]);
+      expect(await service.query('SELECT id FROM outbox_sms')).toEqual([]);
     },
   );
 
@@ -329,7 +329,7 @@ describe('proof of the account', () => {
       expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     ]);
     expect(new Set([...fromLogin, tokens.get(uid)]).size).toBe(3);
-    const stored = JSON.stringify(service.query('SELECT * FROM sessions'));
+    const stored = JSON.stringify(await service.query('SELECT * FROM sessions'));
     for (const token of fromLogin) expect(stored).not.toContain(token);
     for (const token of fromLogin) {
       const answer = await service.post('/binaryoptions/sms_send.php', sendSms(phone, appCode, uid), proof(token));

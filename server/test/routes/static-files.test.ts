@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  removeDataDir(service);
+  await removeDataDir(service);
   rmSync(appDir, { recursive: true, force: true });
 });
 
@@ -169,7 +169,7 @@ describe('files read at start', () => {
       expect(answer.headers.get('content-type')).toBe('image/vnd.microsoft.icon');
     } finally {
       await other.close();
-      removeDataDir(other);
+      await removeDataDir(other);
       rmSync(withIcon, { recursive: true, force: true });
     }
   });

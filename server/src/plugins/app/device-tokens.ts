@@ -33,7 +33,7 @@ const tokenPattern = /^(\d{1,15})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 export default fp(
   async (fastify) => {
     const key = Buffer.from(
-      fastify.stores.serviceKeys.keep(deviceTokenKeyName, randomBytes(32).toString('base64url'), fastify.clock()),
+      await fastify.stores.serviceKeys.keep(deviceTokenKeyName, randomBytes(32).toString('base64url'), fastify.clock()),
       'base64url',
     );
     const sign = (body: string) => createHmac('sha256', key).update(body).digest();

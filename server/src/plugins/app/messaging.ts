@@ -21,7 +21,7 @@ export interface MessagingOptions extends SmsHttpOptions {
 function outboxSms(outbox: OutboxStore, log: FastifyBaseLogger, clock: () => number): SmsSender {
   return {
     async send(to, text) {
-      const id = String(outbox.addSms(to, text, clock()));
+      const id = String(await outbox.addSms(to, text, clock()));
       log.info({ to: maskedNumber(to), outboxId: id }, 'SMS written to the local outbox');
       return id;
     },
@@ -31,7 +31,7 @@ function outboxSms(outbox: OutboxStore, log: FastifyBaseLogger, clock: () => num
 function outboxMailer(outbox: OutboxStore, log: FastifyBaseLogger, clock: () => number): Mailer {
   return {
     async send(mail) {
-      const id = outbox.addMail(mail.to, mail.subject, mail.text, clock());
+      const id = await outbox.addMail(mail.to, mail.subject, mail.text, clock());
       log.info({ outboxId: id }, 'e-mail written to the local outbox');
     },
   };

@@ -40,11 +40,11 @@ export type GuardVerdict =
 
 export interface PasswordAttempt {
   /** The password matched: the account's (or the device's) failures are cleared. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password did not match: one failure for each key the attempt counts against. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The check never ran (the hash queue was full): nothing is counted. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
 /** Who is trying, as far as the guard is concerned. */
@@ -67,9 +67,9 @@ export interface PasswordGuard {
    * failed; a check in flight is not a failure. So that a parallel burst cannot run more checks
    * than the free tries left, at most that many checks of one account (or device) are in flight.
    */
-  begin(who: Attempter): GuardVerdict;
+  begin(who: Attempter): Promise<GuardVerdict>;
   /** A new password was set through a reset link: old failures no longer stand against the account. */
-  forgive(email: string): void;
+  forgive(email: string): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -139,11 +139,11 @@ export default fp(
     }
 
     const guard: PasswordGuard = {
-      begin({ email, addressKey, knownDevice }) {
+      async begin({ email, addressKey, knownDevice }) {
         const now = fastify.clock();
         if (now - prunedAt >= 60 * minute) {
-          store.prune(now - addressLimits.forgetAfterMs);
           prunedAt = now;
+          await store.prune(now - addressLimits.forgetAfterMs);
         }
         // The keys this attempt is held back by and counts against; the first is capped in flight.
         const keys: Array<[string, GuardLimits]> = knownDevice
@@ -152,7 +152,7 @@ export default fp(
               [accountKey(email), accountLimits],
               [`address:${addressKey}`, addressLimits],
             ];
-        const counters = keys.map(([key]) => store.get(key));
+        const counters = await Promise.all(keys.map(([key]) => store.get(key)));
         const wait = Math.max(...keys.map(([, limits], index) => nextTryAt(counters[index], limits, now)));
         if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
         const [capped, cappedLimits] = keys[0]!;
@@ -160,33 +160,31 @@ export default fp(
           return { allowed: false, retryAfterMs: second, message: busyMessage };
         take(capped);
         let settled = false;
-        const settle = (outcome: () => void) => {
+        const settle = async (outcome: () => Promise<void>) => {
           if (settled) return;
           settled = true;
-          release(capped);
-          outcome();
+          try {
+            await outcome();
+          } finally {
+            release(capped);
+          }
         };
         return {
           allowed: true,
           attempt: {
             succeeded: () => settle(() => store.clear(capped)),
             failed: () =>
-              settle(() => {
-                const at = fastify.clock();
-                for (const [key, limits] of keys) {
-                  const counter = store.get(key);
-                  // A failure after a quiet spell that forgot the key starts the count afresh.
-                  if (counter && at - counter.last_failed_at >= limits.forgetAfterMs) store.clear(key);
-                  store.add(key, at);
-                }
-              }),
-            abandoned: () => settle(() => undefined),
+              settle(() =>
+                store.fail(
+                  keys.map(([key, limits]) => ({ key, forgetAfterMs: limits.forgetAfterMs })),
+                  fastify.clock(),
+                ),
+              ),
+            abandoned: () => settle(async () => undefined),
           },
         };
       },
-      forgive(email) {
-        store.clear(accountKey(email));
-      },
+      forgive: (email) => store.clear(accountKey(email)),
     };
     fastify.decorate('passwordGuard', guard);
   },

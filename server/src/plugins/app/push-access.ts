@@ -27,11 +27,11 @@ export class KeyGuard {
     this.#expected = digest(key);
   }
 
-  check(address: string, presented: string | undefined): KeyCheck {
+  async check(address: string, presented: string | undefined): Promise<KeyCheck> {
     // Compared as digests: equal length, constant time.
     if (timingSafeEqual(digest(presented ?? ''), this.#expected)) return 'accepted';
     const now = this.clock();
-    const recent = this.failures.addAndCount('push-key', address, now - this.limit.windowMs, now);
+    const recent = await this.failures.addAndCount('push-key', address, now, now - this.limit.windowMs);
     return recent > this.limit.maxFailures ? 'locked' : 'refused';
   }
 }
@@ -53,7 +53,7 @@ export default fp(
     const { rateEvents, serviceKeys } = fastify.stores;
     // Without a setting the service draws its own send key once; `npm run push` reads it from the database.
     const sendKey =
-      pushSendKey || serviceKeys.keep(sendKeyName, randomBytes(32).toString('base64url'), fastify.clock());
+      pushSendKey || (await serviceKeys.keep(sendKeyName, randomBytes(32).toString('base64url'), fastify.clock()));
     // Both keys' failures count together: a wrong key is a wrong key, whichever operation it was sent to.
     const limit = { maxFailures: pushKeyMaxFailures, windowMs: pushKeyWindowMinutes * 60_000 };
     fastify.decorate('pushKeyGuard', new KeyGuard(pushApiKey, rateEvents, limit, fastify.clock));

@@ -9,6 +9,7 @@ import { OutboxStore } from '../../domain/outbox.ts';
 import { PartnerStore } from '../../domain/partners.ts';
 import { PasswordFailureStore } from '../../domain/password-failures.ts';
 import { PasswordResetStore } from '../../domain/password-resets.ts';
+import { PushRegistry } from '../../domain/push-registry.ts';
 import { RateEventStore } from '../../domain/rate-events.ts';
 import { ServiceKeyStore } from '../../domain/service-keys.ts';
 import { SessionStore } from '../../domain/sessions.ts';
@@ -28,6 +29,7 @@ export interface Stores {
   accountDeletions: AccountDeletionStore;
   sessions: SessionStore;
   serviceKeys: ServiceKeyStore;
+  pushRegistry: PushRegistry;
   outbox: OutboxStore;
 }
 
@@ -37,25 +39,26 @@ declare module 'fastify' {
   }
 }
 
-/** Every statement is prepared once here, at start, rather than per request. */
+/** Every store works through the one data port, whichever engine is behind it. */
 export default fp(
   async (fastify) => {
-    const { db } = fastify;
+    const port = fastify.dataPort;
     fastify.decorate('stores', {
-      accounts: new AccountStore(db),
-      smsMessages: new SmsMessageStore(db),
-      passwordResets: new PasswordResetStore(db),
-      devices: new DeviceStore(db),
-      catalogue: new CatalogueStore(db),
-      clicks: new ClickLog(db),
-      passwordFailures: new PasswordFailureStore(db),
-      rateEvents: new RateEventStore(db),
-      leads: new LeadStore(db),
-      partners: new PartnerStore(db),
-      accountDeletions: new AccountDeletionStore(db),
-      sessions: new SessionStore(db),
-      serviceKeys: new ServiceKeyStore(db),
-      outbox: new OutboxStore(db),
+      accounts: new AccountStore(port),
+      smsMessages: new SmsMessageStore(port),
+      passwordResets: new PasswordResetStore(port),
+      devices: new DeviceStore(port),
+      catalogue: new CatalogueStore(port),
+      clicks: new ClickLog(port),
+      passwordFailures: new PasswordFailureStore(port),
+      rateEvents: new RateEventStore(port),
+      leads: new LeadStore(port),
+      partners: new PartnerStore(port),
+      accountDeletions: new AccountDeletionStore(port),
+      sessions: new SessionStore(port),
+      serviceKeys: new ServiceKeyStore(port),
+      pushRegistry: new PushRegistry(port),
+      outbox: new OutboxStore(port),
     });
   },
   { name: 'stores', dependencies: ['database'] },

@@ -1,39 +1,28 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Sqlite, { type Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { migrate } from '../../db/migrations.ts';
+import { type DataPort, openDataPort, type PortOptions } from '../../db/port.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    dataPort: DataPort;
   }
 }
 
-export const databaseFileName = 'service.sqlite';
-
-/** Opens the service database in `dataDir`, creating the folder and bringing the schema up to date. */
-export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Sqlite(join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  // WAL with NORMAL survives a process crash; only a power cut can lose the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  // A deleted account's bytes are overwritten, not left in free pages of the file.
-  db.pragma('secure_delete = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
+/** Opens the service database (SQLite in `dataDir`, or PostgreSQL by URL) and brings its schema up to date. */
 export default fp(
-  async (fastify, options: { dataDir: string }) => {
-    const db = openDatabase(options.dataDir);
-    fastify.decorate('db', db);
-    fastify.addHook('onClose', async () => {
-      db.close();
+  async (fastify, options: PortOptions) => {
+    const port = openDataPort({
+      ...options,
+      onConnectionLost: (error) => fastify.log.warn({ reason: error.message }, 'database connection lost'),
     });
+    try {
+      await migrate(port);
+    } catch (error) {
+      await port.close();
+      throw error;
+    }
+    fastify.decorate('dataPort', port);
+    fastify.addHook('onClose', () => port.close());
   },
   { name: 'database' },
 );

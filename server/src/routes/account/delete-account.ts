@@ -35,19 +35,20 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
 
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, urlencodedFields);
 
-  function mailLink(request: FastifyRequest, email: string): void {
-    const account = accounts.byEmail(email);
+  async function mailLink(request: FastifyRequest, email: string): Promise<void> {
+    const account = await accounts.byEmail(email);
+    if (!account) return;
     const now = fastify.clock();
-    if (!account || accountDeletions.countRequestsSince(account.id, now - hourMs) >= deletionMaxPerHour) return;
     const token = newDeletionToken();
-    accountDeletions.addRequest(token, account.id, now, now + deletionLinkValidityMinutes * 60_000);
-    const link = `${requestOrigin(request)}${deletionConfirmPath}?token=${token}`;
+    const link = { token, accountId: account.id, now, expiresAt: now + deletionLinkValidityMinutes * 60_000 };
+    if (!(await accountDeletions.addRequest(link, now - hourMs, deletionMaxPerHour))) return;
+    const address = `${requestOrigin(request)}${deletionConfirmPath}?token=${token}`;
     fastify.mailer
       .send({
         to: email,
         subject: 'Delete your account',
-        text: `Someone asked to delete your ComZorvikTrade account.\n\nOpen this link within ${deletionLinkValidityMinutes} minutes to confirm the deletion:\n${link}\n\nIf it was not you, ignore this e-mail; your account stays as it is.`,
-        html: `<p>Someone asked to delete your ComZorvikTrade account.</p><p><a href="${link}">Confirm the deletion</a> (valid for ${deletionLinkValidityMinutes} minutes).</p><p>If it was not you, ignore this e-mail; your account stays as it is.</p>`,
+        text: `Someone asked to delete your ComZorvikTrade account.\n\nOpen this link within ${deletionLinkValidityMinutes} minutes to confirm the deletion:\n${address}\n\nIf it was not you, ignore this e-mail; your account stays as it is.`,
+        html: `<p>Someone asked to delete your ComZorvikTrade account.</p><p><a href="${address}">Confirm the deletion</a> (valid for ${deletionLinkValidityMinutes} minutes).</p><p>If it was not you, ignore this e-mail; your account stays as it is.</p>`,
       })
       .catch((error: Error) => request.log.error({ reason: error.message }, 'deletion e-mail not sent'));
   }
@@ -59,13 +60,19 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
     if (!email) return sendPage(reply, 400, deletionAskPage('Please enter a valid e-mail address.'));
     // The answer goes out before the address is looked up, so neither its words nor its time
     // tell whether the address has an account.
-    setImmediate(() => mailLink(request, email));
+    setImmediate(() =>
+      mailLink(request, email).catch((error: Error) =>
+        request.log.error({ reason: error.message }, 'deletion link not made'),
+      ),
+    );
     return sendPage(reply, 200, deletionSentPage(deletionLinkValidityMinutes));
   });
 
   fastify.get<{ Querystring: { token?: string } }>(deletionConfirmPath, async (request, reply) => {
     const token = request.query.token ?? '';
-    const accountId = tokenPattern.test(token) ? accountDeletions.accountOfLink(token, fastify.clock()) : undefined;
+    const accountId = tokenPattern.test(token)
+      ? await accountDeletions.accountOfLink(token, fastify.clock())
+      : undefined;
     return accountId === undefined
       ? sendPage(reply, 410, deletionInvalidPage())
       : sendPage(reply, 200, deletionConfirmPage(token));
@@ -73,7 +80,9 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
 
   fastify.post(deletionConfirmPath, async (request, reply) => {
     const token = field(request, 'token');
-    const accountId = tokenPattern.test(token) ? accountDeletions.accountOfLink(token, fastify.clock()) : undefined;
+    const accountId = tokenPattern.test(token)
+      ? await accountDeletions.accountOfLink(token, fastify.clock())
+      : undefined;
     if (accountId === undefined || !(await eraseAccount(fastify, accountId)))
       return sendPage(reply, 410, deletionInvalidPage());
     return sendPage(reply, 200, deletionDonePage());

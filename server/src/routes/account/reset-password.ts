@@ -21,7 +21,7 @@ const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
 
   fastify.get<{ Querystring: { token?: string } }>(resetPagePath, async (request, reply) => {
     const token = request.query.token ?? '';
-    const usable = tokenPattern.test(token) && passwordResets.usable(token, fastify.clock());
+    const usable = tokenPattern.test(token) && (await passwordResets.usable(token, fastify.clock()));
     return usable ? html(reply, 200, resetFormPage(token, resetPagePath)) : html(reply, 410, resetInvalidPage());
   });
 
@@ -29,7 +29,7 @@ const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
     const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
     const token = typeof body.token === 'string' ? body.token : '';
     const now = fastify.clock();
-    const reset = tokenPattern.test(token) ? passwordResets.usable(token, now) : undefined;
+    const reset = tokenPattern.test(token) ? await passwordResets.usable(token, now) : undefined;
     if (!reset) return html(reply, 410, resetInvalidPage());
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < minimumPasswordLength || password.length > 256) {
@@ -49,15 +49,12 @@ const resetPasswordRoute: FastifyPluginAsync = async (fastify) => {
       if (!(error instanceof HashQueueBusy)) throw error;
       return html(reply, 503, resetFormPage(token, resetPagePath, busyMessage));
     }
-    // Checked again after hashing: a second submit of the same link may have won meanwhile.
-    if (!passwordResets.usable(token, fastify.clock())) return html(reply, 410, resetInvalidPage());
-    fastify.db.transaction(() => {
-      accounts.setPassword(reset.account_id, passwordHash);
-      passwordResets.consumeAll(reset.account_id, now);
-    })();
+    // Claimed only now, after hashing: a second submit of the same link may have won meanwhile.
+    const accountId = await passwordResets.redeem(token, passwordHash, fastify.clock());
+    if (accountId === undefined) return html(reply, 410, resetInvalidPage());
     // The owner proved the mailbox: earlier wrong guesses no longer lock the account.
-    const email = accounts.byId(reset.account_id)?.email;
-    if (email) fastify.passwordGuard.forgive(email);
+    const email = (await accounts.byId(accountId))?.email;
+    if (email) await fastify.passwordGuard.forgive(email);
     return html(reply, 200, resetDonePage());
   });
 };

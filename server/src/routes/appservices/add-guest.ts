@@ -52,7 +52,7 @@ const addGuestRoute: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const body = request.body;
       const address = clientKey(request.ip);
-      switch (fastify.pushKeyGuard.check(address, body.apikey)) {
+      switch (await fastify.pushKeyGuard.check(address, body.apikey)) {
         case 'locked':
           return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
         case 'refused':
@@ -63,15 +63,15 @@ const addGuestRoute: FastifyPluginAsync = async (fastify) => {
       if (deviceId === '' || gcmId === '') return { id: -1, message: 'A device id and a registration id are needed.' };
       const now = fastify.clock();
       if (
-        !devices.isKnown(deviceId) &&
-        !rateEvents.takeIfUnder('guest', address, now - guestWindowMinutes * 60_000, guestMaxPerAddress, now)
+        !(await devices.isKnown(deviceId)) &&
+        !(await rateEvents.take('guest', address, now, now - guestWindowMinutes * 60_000, guestMaxPerAddress))
       ) {
         return reply
           .code(429)
           .send({ id: -1, message: 'Too many new devices from this address. Please try again later.' });
       }
       const country = fastify.geo.locate(request.ip);
-      const registration = devices.register(
+      const registration = await devices.register(
         {
           deviceId,
           gcmId,

@@ -57,7 +57,11 @@ function bearer(header: string | undefined): string | undefined {
 const pushSendRoute: FastifyPluginAsync = async (fastify) => {
   const { pushStreams, sendKeyGuard, phonePush } = fastify;
   const { devices, rateEvents } = fastify.stores;
-  const { pushSendMaxPerMinute } = fastify.settings;
+  // One budget for the whole service, every instance together: it bounds what reaches the devices, whoever sends.
+  const budget = fastify.settings.pushSendMaxPerMinute;
+  // A send exactly a minute old no longer counts.
+  const budgetSince = () => fastify.clock() - 60_000 + 1;
+  const overBudget = { id: -1, message: 'Too many notifications this minute. Please try again later.' };
 
   fastify.post<{ Body: SendBody }>(
     '/send',
@@ -66,7 +70,7 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       schema: { body: bodySchema },
       // The key is checked before the body, so a wrong key counts whatever it is sent with.
       onRequest: async (request, reply) => {
-        switch (sendKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
+        switch (await sendKeyGuard.check(clientKey(request.ip), bearer(request.headers.authorization))) {
           case 'locked':
             return reply.code(429).send({ id: -1, message: tooManyWrongKeys });
           case 'refused':
@@ -93,11 +97,11 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
       let targets: PushTarget[];
       let withheld = 0;
       if (body.device !== undefined) {
-        const one = devices.target(body.device);
+        const one = await devices.target(body.device);
         if (!one) return reply.code(404).send({ id: -1, message: 'No device is registered with that id.' });
         targets = [one];
       } else {
-        targets = devices.allTargets();
+        targets = await devices.allTargets();
         if (body.audience !== 'all') {
           // A registration that any restricted device names is left out, whoever else names it.
           const restricted = new Set(targets.filter((target) => target.restricted).map((target) => target.gcmId));
@@ -106,20 +110,26 @@ const pushSendRoute: FastifyPluginAsync = async (fastify) => {
           targets = reachable;
         }
       }
-      // One budget for the whole service, in the database: it bounds what reaches the devices, whoever sends.
+      // Counted only for a valid send, so a refused one spends nothing; another instance may have spent the last place meanwhile.
       const now = fastify.clock();
-      if (!rateEvents.takeIfUnder('push-send', 'all', now - 60_000, pushSendMaxPerMinute, now)) {
-        return reply.code(429).send({ id: -1, message: 'Too many notifications this minute. Please try again later.' });
-      }
+      await rateEvents.pruneBefore(now - 24 * 60 * 60_000);
+      if (!(await rateEvents.take('push-send', 'all', now, budgetSince(), budget)))
+        return reply.code(429).send(overBudget);
 
       // Two devices may name one registration; it gets the notification once.
-      const registrations = new Set(targets.map(({ gcmId }) => gcmId));
-      let browser = 0;
-      const tokens: string[] = [];
-      for (const gcmId of registrations) {
-        if (isStreamRegistration(gcmId)) browser += pushStreams.deliver(gcmId, payload) > 0 ? 1 : 0;
-        else tokens.push(gcmId);
-      }
+      const registrations = [...new Set(targets.map(({ gcmId }) => gcmId))];
+      const streamed = registrations.filter(isStreamRegistration);
+      const tokens = registrations.filter((gcmId) => !isStreamRegistration(gcmId));
+      // Browser registrations with a stream open on some instance; every instance writes to its own.
+      const browser =
+        streamed.length === 0
+          ? 0
+          : await pushStreams.reachable(
+              body.device !== undefined
+                ? { registration: streamed[0]! }
+                : { devices: body.audience === 'all' ? 'all' : 'unrestricted' },
+            );
+      if (streamed.length > 0) await pushStreams.send(streamed, payload);
       const phone = { sent: 0, failed: 0, skipped: 0 };
       if (tokens.length > 0 && !phonePush) {
         phone.skipped = tokens.length;

@@ -16,22 +16,31 @@ const pushStreamRoute: FastifyPluginAsync = async (fastify) => {
   const { devices } = fastify.stores;
   const maxPerAddress = fastify.settings.pushStreamMaxPerAddress;
 
-  /** A reconnecting browser keeps its id only when this service gave it out or a device registered with it. */
-  const resumable = (id: string | string[] | undefined): id is string =>
-    typeof id === 'string' && isStreamRegistration(id) && (pushStreams.wasIssued(id) || devices.hasRegistration(id));
+  /** A reconnecting browser keeps its id only when this service (any instance) gave it out or a device registered with it. */
+  const resumable = async (id: string | string[] | undefined): Promise<string | undefined> =>
+    typeof id === 'string' &&
+    isStreamRegistration(id) &&
+    ((await pushStreams.wasIssued(id)) || (await devices.hasRegistration(id)))
+      ? id
+      : undefined;
 
   fastify.get<{ Querystring: { registration?: string } }>(
     '/stream',
     { config: { refusal: 'id' }, schema: { querystring: querySchema } },
     async (request, reply) => {
-      if (pushStreams.openFrom(clientKey(request.ip)) >= maxPerAddress) {
-        return reply.code(429).send({ id: -1, message: 'Too many open push streams from this address.' });
-      }
       // A browser reconnecting by itself sends the last event id; the app opening a stream again puts it in the address.
-      const named = request.headers['last-event-id'] ?? request.query.registration;
-      const registrationId = resumable(named) ? named : pushStreams.issue();
+      const named = await resumable(request.headers['last-event-id'] ?? request.query.registration);
+      const registrationId = named ?? pushStreams.newRegistrationId();
       const out = new PassThrough();
-      const end = pushStreams.attach(registrationId, clientKey(request.ip), out);
+      // The cap counts the address's streams on every instance.
+      const end = await pushStreams.open(
+        registrationId,
+        clientKey(request.ip),
+        out,
+        maxPerAddress,
+        named === undefined,
+      );
+      if (!end) return reply.code(429).send({ id: -1, message: 'Too many open push streams from this address.' });
       reply.raw.once('close', end);
       // The stream is meant to stay open: no idle time-out for this one connection.
       request.raw.socket.setTimeout(0);

@@ -21,7 +21,7 @@ const deleteAccountRoute: FastifyPluginAsync = async (fastify) => {
     '/deleteaccount.php',
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: idAnswerSchema } } },
     async (request) => {
-      const accountId = provenAccountId(fastify, request);
+      const accountId = await provenAccountId(fastify, request);
       if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
       if (!(await eraseAccount(fastify, accountId))) return failed(proofRefusal);
       return { id: accountId, message: deletedMessage };

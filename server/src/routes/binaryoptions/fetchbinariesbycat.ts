@@ -39,7 +39,7 @@ const fetchBinariesByCatRoute: FastifyPluginAsync = async (fastify) => {
     { schema: { body: bodySchema, response: { 200: { type: 'array', items: brokerSchema } } } },
     async (request) => {
       const origin = requestOrigin(request);
-      return catalogue.brokersOf(request.body.type).map(({ riskwarning, ...broker }) => ({
+      return (await catalogue.brokersOf(request.body.type)).map(({ riskwarning, ...broker }) => ({
         ...broker,
         favicon: absoluteUrl(origin, broker.favicon),
         favbanner: absoluteUrl(origin, broker.favbanner),

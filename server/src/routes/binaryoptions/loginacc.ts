@@ -50,7 +50,7 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
       const typed = request.body.email ?? '';
       const email = emailOf(typed);
       const password = request.body.pass ?? '';
-      const account = email ? accounts.byEmail(email) : undefined;
+      const account = email ? await accounts.byEmail(email) : undefined;
       const verdict = await checkPassword(fastify, request, email ?? typed, password, account);
       if (verdict.refusal !== undefined) return refusal(verdict.refusal);
       if (!account || !verdict.matches) return refusal(refused);
@@ -61,7 +61,7 @@ const loginRoute: FastifyPluginAsync = async (fastify) => {
         country: fastify.geo.country(account.country).name,
         verified: account.verified_at === null ? 0 : 1,
         message: 'Welcome back.',
-        token: issueProof(fastify, account.id),
+        token: await issueProof(fastify, account.id),
         deviceToken: verdict.deviceToken,
       };
     },

@@ -33,13 +33,13 @@ const recoverRoute: FastifyPluginAsync = async (fastify) => {
       if (!email) return { message: 'Please enter a valid e-mail address.' };
       const now = fastify.clock();
       // Every request counts, before anything is looked up: the limit says nothing about accounts.
-      if (!rateEvents.takeIfUnder('recover', clientKey(request.ip), now - hourMs, resetMaxPerAddress, now))
+      if (!(await rateEvents.take('recover', clientKey(request.ip), now, now - hourMs, resetMaxPerAddress)))
         return { message: tooMany };
-      const account = accounts.byEmail(email);
-      if (!account || passwordResets.countSince(account.id, now - hourMs) >= resetMaxPerHour) return { message: sent };
-
+      const account = await accounts.byEmail(email);
+      if (!account) return { message: sent };
       const token = newResetToken();
-      passwordResets.add(token, account.id, now, now + resetLinkValidityMinutes * 60_000);
+      const reset = { token, accountId: account.id, now, expiresAt: now + resetLinkValidityMinutes * 60_000 };
+      if (!(await passwordResets.issue(reset, now - hourMs, resetMaxPerHour))) return { message: sent };
       const link = `${requestOrigin(request)}${resetPagePath}?token=${token}`;
       // Not awaited: a slow mail server must not make known e-mails answer later than unknown ones.
       fastify.mailer

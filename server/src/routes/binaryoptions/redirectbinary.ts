@@ -31,7 +31,7 @@ const redirectBinaryRoute: FastifyPluginAsync = async (fastify) => {
       const country = fastify.geo.locate(request.ip);
       await clicks.record({ label, type: type ?? null, os: os ?? null, country: country.code, at: fastify.clock() });
       if (country.restricted) return { flag: 1 };
-      const link = catalogue.linkOf(label);
+      const link = await catalogue.linkOf(label);
       return link === undefined ? { flag: 0 } : { flag: 0, link: absoluteUrl(requestOrigin(request), link) };
     },
   );

@@ -100,9 +100,9 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, rateEvents } = fastify.stores;
   const { signupWindowMinutes, signupMaxPerAddress, termsVersion } = fastify.settings;
 
-  function returning(request: FastifyRequest, account: Account) {
+  async function returning(request: FastifyRequest, account: Account) {
     const now = fastify.clock();
-    accounts.recordConsent(account.id, now, termsVersion);
+    await accounts.recordConsent(account.id, now, termsVersion);
     return accountAnswer(fastify, request, account, messages.welcomeBack);
   }
 
@@ -111,16 +111,16 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
    * answer like a new one; sign-ups are limited per client address instead, which bounds how
    * fast e-mails can be tried. Every try counts, before anything is looked up.
    */
-  function signUpAllowed(request: FastifyRequest): boolean {
-    const address = clientKey(request.ip);
+  async function signUpAllowed(request: FastifyRequest): Promise<boolean> {
     const now = fastify.clock();
-    const since = now - signupWindowMinutes * 60_000;
-    return fastify.db.transaction(() => {
-      rateEvents.pruneBefore(now - 24 * 60 * 60_000);
-      if (rateEvents.countSince('signup', address, since) >= signupMaxPerAddress) return false;
-      rateEvents.add('signup', address, now);
-      return true;
-    })();
+    await rateEvents.pruneBefore(now - 24 * 60 * 60_000);
+    return rateEvents.take(
+      'signup',
+      clientKey(request.ip),
+      now,
+      now - signupWindowMinutes * 60_000,
+      signupMaxPerAddress,
+    );
   }
 
   /**
@@ -132,12 +132,12 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (!email) return refusal(messages.badEmail);
     const password = passwordOf(body.pass);
     if (!password) return refusal(messages.badPassword);
-    const existing = accounts.byEmail(email);
+    const existing = await accounts.byEmail(email);
     if (existing) {
       const verdict = await checkPassword(fastify, request, email, password, existing);
       if (verdict.refusal !== undefined) return refusal(verdict.refusal);
       return verdict.matches
-        ? { ...returning(request, existing), deviceToken: verdict.deviceToken }
+        ? { ...(await returning(request, existing)), deviceToken: verdict.deviceToken }
         : refusal(messages.emailTakenCustom);
     }
     let passwordHash: string;
@@ -147,13 +147,13 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       if (error instanceof HashQueueBusy) return refusal(busyMessage);
       throw error;
     }
-    const created = accounts.create(
+    const created = await accounts.create(
       newAccount(fastify, request, { kind: 'custom', email, passwordHash, os: nameOf(body.os), ...names(body) }),
     );
     // The password was just set: this client has given it, so it is a known device of the account.
     return created
       ? {
-          ...accountAnswer(fastify, request, created, messages.created),
+          ...(await accountAnswer(fastify, request, created, messages.created)),
           deviceToken: fastify.deviceTokens.issue(created.id),
         }
       : refusal(messages.emailTakenCustom);
@@ -172,7 +172,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       if (error instanceof HashQueueBusy) return refusal(busyMessage);
       throw error;
     }
-    if (accounts.byEmail(email)) return refusal(messages.emailTakenLead);
+    if (await accounts.byEmail(email)) return refusal(messages.emailTakenLead);
     const phone = (body.phone ?? '').trim();
     const lead = newAccount(fastify, request, {
       kind: 'education',
@@ -181,7 +181,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       phone: fastify.phones.normalize(phone) ?? phone,
       ...names(body),
     });
-    const created = accounts.create(lead);
+    const created = await accounts.create(lead);
     return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenLead);
   }
 
@@ -201,12 +201,12 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
       return refusal(messages.facebookUnavailable);
     }
-    const known = accounts.byFacebookId(profile.id);
+    const known = await accounts.byFacebookId(profile.id);
     if (known) return returning(request, known);
     // An e-mail that already has an account is not taken over by a Facebook sign-in.
-    if (profile.email && accounts.byEmail(profile.email)) return refusal(messages.emailTakenFacebook);
+    if (profile.email && (await accounts.byEmail(profile.email))) return refusal(messages.emailTakenFacebook);
     const claimed = names(body);
-    const created = accounts.create(
+    const created = await accounts.create(
       newAccount(fastify, request, {
         kind: 'facebook',
         email: profile.email,
@@ -218,7 +218,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       }),
     );
     if (created) return accountAnswer(fastify, request, created, messages.created);
-    const raced = accounts.byFacebookId(profile.id);
+    const raced = await accounts.byFacebookId(profile.id);
     return raced ? returning(request, raced) : refusal(messages.emailTakenFacebook);
   }
 
@@ -231,7 +231,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
         case 'Facebook':
           return facebook(request, body);
         case 'Custom':
-          if (!signUpAllowed(request)) return refusal(messages.tooManySignUps);
+          if (!(await signUpAllowed(request))) return refusal(messages.tooManySignUps);
           return body.pass === undefined ? education(request, body) : custom(request, body);
         default:
           return refusal(messages.unknownProvider);

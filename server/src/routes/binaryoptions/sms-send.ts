@@ -50,7 +50,7 @@ const smsSendRoute: FastifyPluginAsync = async (fastify) => {
     { config: { refusal: 'id' }, schema: { body: bodySchema, response: { 200: idAnswerSchema } } },
     async (request) => {
       // Only the account the session token proves; which uids exist is never told.
-      const accountId = provenAccountId(fastify, request);
+      const accountId = await provenAccountId(fastify, request);
       if (accountId === null || accountId !== accountIdOf(request.body.uid)) return failed(proofRefusal);
       const checked = fastify.phones.check(request.body.phone ?? '');
       if (checked.problem) return failed(phoneMessages[checked.problem]);
@@ -58,26 +58,23 @@ const smsSendRoute: FastifyPluginAsync = async (fastify) => {
 
       const now = fastify.clock();
       const address = clientKey(request.ip);
-      const counts = smsMessages.countsSince(phone, accountId, address, now - settings.smsWindowMinutes * 60_000);
-      const exceeded = (['number', 'account', 'address'] as const).find((key) => counts[key] >= limits[key]);
-      if (exceeded) {
-        request.log.info({ to: maskedNumber(phone), limit: exceeded }, 'SMS refused by rate limit');
-        return failed(limitMessages[exceeded]);
+      const code = drawCode();
+      const reserved = await smsMessages.reserve(
+        { accountId, phone, codeDigest: codeDigest(accountId, phone, code), address, sentAt: now },
+        limits,
+        now - settings.smsWindowMinutes * 60_000,
+      );
+      if ('exceeded' in reserved) {
+        request.log.info({ to: maskedNumber(phone), limit: reserved.exceeded }, 'SMS refused by rate limit');
+        return failed(limitMessages[reserved.exceeded]);
       }
 
-      const code = drawCode();
-      const id = smsMessages.reserve({
-        accountId,
-        phone,
-        codeDigest: codeDigest(accountId, phone, code),
-        address,
-        sentAt: now,
-      });
+      const { id } = reserved;
       try {
         const text = `Your ComZorvikTrade verification code is ${code}. It is valid for ${settings.codeValidityMinutes} minutes.`;
-        smsMessages.markSent(id, await fastify.sms.send(phone, text));
+        await smsMessages.markSent(id, await fastify.sms.send(phone, text));
       } catch (error) {
-        smsMessages.markFailed(id);
+        await smsMessages.markFailed(id);
         request.log.warn({ to: maskedNumber(phone), reason: (error as Error).message }, 'SMS not sent');
         return failed('The text message could not be sent. Please try again later.');
       }

@@ -43,7 +43,7 @@ const partnerLeadsRoute: FastifyPluginAsync = async (fastify) => {
   fastify.decorateRequest('partner', null);
   fastify.addHook('onRequest', async (request, reply) => {
     const credential = credentialPattern.exec(request.headers.authorization ?? '')?.[1];
-    request.partner = (credential === undefined ? undefined : partners.byCredential(credential)) ?? null;
+    request.partner = (credential === undefined ? undefined : await partners.byCredential(credential)) ?? null;
     if (!request.partner) {
       return reply
         .code(401)
@@ -57,7 +57,7 @@ const partnerLeadsRoute: FastifyPluginAsync = async (fastify) => {
     const body = request.body ?? {};
     const since = body.since === undefined ? 0 : Date.parse(body.since);
     if (Number.isNaN(since)) return reply.code(400).send({ message: '"since" must be a date, e.g. 2026-12-01.' });
-    const page = leads.pageForPartner({
+    const page = await leads.pageForPartner({
       partnerId: partner.id,
       since,
       verifiedOnly: body.verified_only ?? false,

@@ -30,12 +30,12 @@ export const accountAnswerSchema = {
 } as const;
 
 /** The answer of an accepted registration, with a fresh session token. */
-export function accountAnswer(
+export async function accountAnswer(
   fastify: FastifyInstance,
   request: FastifyRequest,
   account: Account,
   message: string,
-): AccountAnswer {
+): Promise<AccountAnswer> {
   const country = fastify.geo.country(account.country);
   const flag = account.country === '' ? 'xx' : account.country.toLowerCase();
   return {
@@ -45,7 +45,7 @@ export function accountAnswer(
     countryDialCode: country.dialCode,
     flagicon: `${requestOrigin(request)}/flags/${flag}.svg`,
     message,
-    token: issueProof(fastify, account.id),
+    token: await issueProof(fastify, account.id),
   };
 }
 

@@ -26,14 +26,14 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-export function issueProof(fastify: FastifyInstance, accountId: number): string {
+export async function issueProof(fastify: FastifyInstance, accountId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  fastify.stores.sessions.add(digest(token), accountId, fastify.clock());
+  await fastify.stores.sessions.add(digest(token), accountId, fastify.clock());
   return token;
 }
 
-export function provenAccountId(fastify: FastifyInstance, request: FastifyRequest): number | null {
+export async function provenAccountId(fastify: FastifyInstance, request: FastifyRequest): Promise<number | null> {
   const token = bearerPattern.exec(request.headers.authorization ?? '')?.[1];
   if (token === undefined) return null;
-  return fastify.stores.sessions.accountOf(digest(token)) ?? null;
+  return (await fastify.stores.sessions.accountOf(digest(token))) ?? null;
 }

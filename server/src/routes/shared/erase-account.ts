@@ -7,6 +7,6 @@ import type { FastifyInstance } from 'fastify';
 export async function eraseAccount(fastify: FastifyInstance, accountId: number): Promise<boolean> {
   const erased = await fastify.stores.accountDeletions.erase(accountId);
   if (!erased) return false;
-  if (erased.email) fastify.passwordGuard.forgive(erased.email);
+  if (erased.email) await fastify.passwordGuard.forgive(erased.email);
   return true;
 }

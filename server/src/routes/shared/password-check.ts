@@ -35,7 +35,7 @@ export async function checkPassword(
   const presented = request.headers[deviceTokenHeader];
   const device = fastify.deviceTokens.read(typeof presented === 'string' ? presented : undefined);
   const knownDevice = device && account && device.accountId === account.id ? device.id : undefined;
-  const verdict = fastify.passwordGuard.begin({ email, addressKey: clientKey(request.ip), knownDevice });
+  const verdict = await fastify.passwordGuard.begin({ email, addressKey: clientKey(request.ip), knownDevice });
   if (!verdict.allowed) {
     request.log.info(
       { retryAfterMs: verdict.retryAfterMs, knownDevice: knownDevice !== undefined },
@@ -49,18 +49,18 @@ export async function checkPassword(
     if (stored) {
       const check = await fastify.passwords.check(password, stored);
       matches = check.matches;
-      if (check.upgraded && account) fastify.stores.accounts.setPassword(account.id, check.upgraded);
+      if (check.upgraded && account) await fastify.stores.accounts.setPassword(account.id, check.upgraded);
     } else await fastify.passwords.spend(password);
   } catch (error) {
-    verdict.attempt.abandoned();
+    await verdict.attempt.abandoned();
     if (!(error instanceof HashQueueBusy)) throw error;
     request.log.warn('password check refused: hash queue busy');
     return { matches: false, refusal: busyMessage };
   }
   if (!matches || !account) {
-    verdict.attempt.failed();
+    await verdict.attempt.failed();
     return { matches: false };
   }
-  verdict.attempt.succeeded();
+  await verdict.attempt.succeeded();
   return { matches: true, deviceToken: fastify.deviceTokens.issue(account.id) };
 }
