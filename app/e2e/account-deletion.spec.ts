@@ -11,6 +11,7 @@ import {
   person,
   signUp,
   typeCode,
+  verifyPopup,
 } from './account-steps';
 import { expect, storedValue, test } from './harness';
 
@@ -45,6 +46,8 @@ test('sign up, verify, delete the account from the app: the next login is an unk
   await signUp(page, who);
   await expect(page).toHaveURL(/#\/phone$/);
   await confirmNumber(page, mobile);
+  // The code is in the outbox once the send has been answered, which opens the verify popup.
+  await expect(verifyPopup(page)).toBeVisible();
   const partner = page.waitForEvent('popup');
   await typeCode(page, lastTextedCode(service.dataDir, `+44${mobile}`));
   await (await partner).close();

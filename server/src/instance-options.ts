@@ -1,10 +1,19 @@
 import type { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 import { loggerOptions, RequestLog } from './config/logger.ts';
-import type { Settings } from './config/settings.ts';
+import type { Settings, TrustProxy } from './config/settings.ts';
 
 /** Where log lines go: standard output by default, a given stream, or nowhere. */
 export type LogTarget = 'stdout' | 'off' | Writable;
+
+/**
+ * Proxies by address pass as they are. Fastify refuses a bare hop count (it cannot tell a proxy
+ * from a client that sends enough hops), so a count becomes a function that trusts exactly that
+ * many hops from the socket inwards: the service must then be reachable only through them.
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
 
 /** Options of the Fastify instance itself, shared by the server and the tests. */
 export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): FastifyServerOptions {
@@ -13,7 +22,7 @@ export function instanceOptions(settings: Settings, log: LogTarget = 'stdout'): 
   return {
     logger,
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,

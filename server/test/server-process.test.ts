@@ -69,6 +69,15 @@ describe('the server process', () => {
     // Three processes start and stop in turn; on a machine busy with the other test files that takes a while.
   }, 90_000);
 
+  it('refuses TRUST_PROXY=true at start, saying what to set instead', async () => {
+    const result = await run(['--import', 'tsx', 'src/server.ts'], { DATA_DIR: dataDir, TRUST_PROXY: 'true' });
+    expect(result.code).toBe(1);
+    expect(result.output).toContain('TRUST_PROXY must not be true');
+    expect(result.output).toContain('the number of proxies in front of the service (e.g. 1)');
+    expect(result.output).toContain('a comma list of their addresses/subnets');
+    expect(result.output).not.toContain('listening');
+  });
+
   it.each<Record<string, string>>([{ PORT: 'abc' }, { RESTRICTED_COUNTRIES: 'USA' }])(
     'refuses to start with a bad setting: %o',
     async (bad) => {

@@ -30,7 +30,8 @@ describe('settings', () => {
 
   it.each([
     { env: { RESTRICTED_COUNTRIES: 'us, gb' }, expected: { restrictedCountries: ['US', 'GB'] } },
-    { env: { TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
+    { env: { TRUST_PROXY: '2' }, expected: { trustProxy: 2 } },
+    { env: { TRUST_PROXY: '0' }, expected: { trustProxy: false } },
     { env: { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, expected: { trustProxy: ['10.0.0.1', '192.168.0.0/16'] } },
     { env: { PUBLIC_ORIGIN: 'https://trade.example/' }, expected: { publicOrigin: 'https://trade.example' } },
     { env: { PUBLIC_URL: 'https://old.example' }, expected: { publicOrigin: 'https://old.example' } },
@@ -60,6 +61,11 @@ describe('settings', () => {
     { env: { LOCAL_COUNTRY: 'GBR' }, problem: /LOCAL_COUNTRY/ },
     { env: { RESTRICTED_COUNTRIES: 'US,USA' }, problem: /RESTRICTED_COUNTRIES/ },
     { env: { TRUST_PROXY: 'sometimes' }, problem: /TRUST_PROXY/ },
+    ...['true', 'TRUE', 'on'].map((value) => ({
+      env: { TRUST_PROXY: value },
+      problem:
+        /TRUST_PROXY must not be true .*set the number of proxies .* or a comma list of their addresses\/subnets/,
+    })),
     { env: { FACEBOOK_GRAPH_URL: 'file:///etc/passwd' }, problem: /FACEBOOK_GRAPH_URL must be an http\(s\) URL/ },
     { env: { PUSH_API_KEY: 'short' }, problem: /PUSH_API_KEY/ },
     { env: { SMS_PROVIDER: 'http' }, problem: /SMS_HTTP_URL must be set/ },

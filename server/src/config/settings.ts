@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type TrustProxy = boolean | string[];
+/** false, a number of proxy hops, or the proxies' addresses and subnets. */
+export type TrustProxy = false | number | string[];
 export type SmsProvider = 'outbox' | 'http';
 
 export interface Settings {
@@ -139,12 +140,21 @@ function countryList(raw: string): string[] {
 function trustProxy(raw: string): TrustProxy {
   const value = raw.trim().toLowerCase();
   if (value === '' || value === 'false' || value === 'off') return false;
-  if (value === 'true' || value === 'on') return true;
+  // Trusting every hop lets any client name its own address in X-Forwarded-For.
+  if (value === 'true' || value === 'on')
+    throw new SettingError(
+      'must not be true (it trusts any X-Forwarded-For a client sends): set the number of proxies in front of the ' +
+        'service (e.g. 1) or a comma list of their addresses/subnets (e.g. 10.0.0.1,192.168.0.0/16)',
+    );
+  if (/^\d{1,2}$/.test(value)) {
+    const hops = Number(value);
+    return hops === 0 ? false : hops;
+  }
   const hops = raw.split(',').map((part) => part.trim());
   for (const hop of hops) {
     const [address, bits] = hop.split('/');
     if (!address || isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
-      throw new SettingError(`must be true, false or a list of proxy addresses/subnets, got "${hop}"`);
+      throw new SettingError(`must be false, a number of proxies or a list of proxy addresses/subnets, got "${hop}"`);
     }
   }
   return hops;

@@ -15,7 +15,7 @@ let proxied: TestService;
 
 beforeAll(async () => {
   direct = await startService({ env: { LOCAL_COUNTRY: 'AU' } });
-  proxied = await startService({ env: { TRUST_PROXY: 'true' } });
+  proxied = await startService({ env: { TRUST_PROXY: '1' } });
 });
 
 afterAll(async () => {

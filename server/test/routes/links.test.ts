@@ -52,7 +52,7 @@ describe('absolute links', () => {
 
   beforeAll(async () => {
     // Even a trusted proxy cannot rename the service: links come from settings only.
-    service = await startService({ env: { TRUST_PROXY: 'true' } });
+    service = await startService({ env: { TRUST_PROXY: '1' } });
     configured = await startService({ env: { PUBLIC_ORIGIN: 'https://trade.example' } });
   });
 

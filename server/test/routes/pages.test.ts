@@ -37,18 +37,28 @@ describe('outside pages', () => {
     expect(answer.text).not.toMatch(/@import|url\(\s*["']?https?:/i);
   });
 
-  it('serves the forex feed as RSS with eight complete items', async () => {
+  /** An item's title as the feed escapes it, which is how the article page writes it too. */
+  const escapedTitle = (item: string) => /<title>([^<]+)<\/title>/.exec(item)?.[1] ?? '';
+
+  it('serves the forex feed as RSS with eight complete items, each linking to its own article', async () => {
     const answer = await service.get('/feeds/forex-news.xml');
     expect(answer.headers.get('content-type')).toMatch(/^application\/rss\+xml/);
     const feed = answer.text;
     expect(feed).toMatch(/^<\?xml[^>]*\?>\s*<rss version="2\.0">\s*<channel>/);
     expect(feed.match(/<channel>/g)).toHaveLength(1);
+    expect(feed).not.toMatch(/promo|partner/);
     const items = feed.match(/<item>[\s\S]*?<\/item>/g) ?? [];
     expect(items).toHaveLength(8);
     for (const item of items) {
       expect(item).toMatch(/<title>[^<]+<\/title>/);
       expect(item).toMatch(/<description><!\[CDATA\[<p>[\s\S]*<\/p>[\s\S]*\]\]><\/description>/);
-      expect(item).toMatch(new RegExp(`<link>${service.url}/pages/promo\\.html#[a-z-]+</link>`));
+      // Every item leads to its own article page: never to the promotion or a partner.
+      const link = new RegExp(`<link>${service.url}(/news/[a-z-]+\\.html)</link>`).exec(item)?.[1];
+      expect(link).toBeDefined();
+      const article = await service.get(link!);
+      expect(article.status).toBe(200);
+      expect(article.text).toContain(escapedTitle(item));
+      expect(article.text).not.toMatch(/promo|partner|deposit|bonus/i);
       const date = /<pubDate>([^<]+)<\/pubDate>/.exec(item)?.[1];
       expect(Number.isNaN(Date.parse(date ?? ''))).toBe(false);
     }

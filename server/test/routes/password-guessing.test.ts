@@ -15,7 +15,7 @@ afterEach(async () => {
 
 /** The service behind a proxy that names each client in X-Forwarded-For. */
 async function start(env: Record<string, string> = {}) {
-  service = await startService({ env: { TRUST_PROXY: 'true', ...env } });
+  service = await startService({ env: { TRUST_PROXY: '1', ...env } });
 }
 
 function from(address: string) {
@@ -109,7 +109,7 @@ describe('guessing one account’s password', () => {
     await loginAs('ann@example.com', 'guess-2');
     const { clock, dataDir } = service;
     await service.close();
-    service = await startService({ clock, dataDir, env: { TRUST_PROXY: 'true', LOGIN_ACCOUNT_LOCK_AFTER: '2' } });
+    service = await startService({ clock, dataDir, env: { TRUST_PROXY: '1', LOGIN_ACCOUNT_LOCK_AFTER: '2' } });
     expect(await loginAs('ann@example.com', 'secret-1')).toEqual({ uid: -1, message: expect.stringMatching(heldBack) });
   });
 });

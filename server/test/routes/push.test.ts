@@ -207,7 +207,7 @@ describe('limits', () => {
   });
 
   it('counts the wrong keys of an IPv6 network (/64) together', async () => {
-    const svc = await service({ TRUST_PROXY: 'true', PUSH_KEY_MAX_FAILURES: '2' });
+    const svc = await service({ TRUST_PROXY: '1', PUSH_KEY_MAX_FAILURES: '2' });
     const from = (address: string, apikey: string) =>
       svc.post(
         '/appservices/casinoservices/addGuest.php',

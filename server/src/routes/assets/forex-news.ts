@@ -63,12 +63,39 @@ function escapeXml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+/**
+ * Each sample story's own article page. The feed is shown to every visitor, those of the
+ * restricted region included, so its links lead to plain news, never to a promotion or a partner.
+ */
+function articlePath(slug: string): string {
+  return `/news/${slug}.html`;
+}
+
+function articlePage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeXml(title)}</title>
+<link rel="stylesheet" href="/pages/page.css">
+</head>
+<body>
+<header><h1>${escapeXml(title)}</h1><p>Forex News</p></header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
 export function forexNewsFeed(origin: string, now: number): string {
   const hour = 60 * 60 * 1000;
   const latest = Math.floor(now / hour) * hour;
   const items = stories
     .map((story, index) => {
-      const link = escapeXml(`${origin}/pages/promo.html#${story.slug}`);
+      const link = escapeXml(`${origin}${articlePath(story.slug)}`);
       return `    <item>
       <title>${escapeXml(story.title)}</title>
       <description><![CDATA[${story.description}]]></description>
@@ -82,7 +109,7 @@ export function forexNewsFeed(origin: string, now: number): string {
 <rss version="2.0">
   <channel>
     <title>Forex News</title>
-    <link>${escapeXml(`${origin}/pages/promo.html`)}</link>
+    <link>${escapeXml(`${origin}/news/`)}</link>
     <description>Currency and commodity market news</description>
     <language>en</language>
 ${items}
@@ -114,6 +141,26 @@ const forexNewsRoute: FastifyPluginAsync = async (fastify) => {
       .header('cache-control', 'no-cache')
       .send(forexNewsFeed(requestOrigin(request), fastify.clock())),
   );
+
+  fastify.get('/news/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        articlePage(
+          'Forex News',
+          `<ul>${stories.map((story) => `<li><a href="${articlePath(story.slug)}">${escapeXml(story.title)}</a></li>`).join('')}</ul>`,
+        ),
+      ),
+  );
+
+  fastify.get<{ Params: { file: string } }>('/news/:file', async (request, reply) => {
+    const story = stories.find((candidate) => `${candidate.slug}.html` === request.params.file);
+    if (!story) return reply.callNotFound();
+    // The descriptions are this file's own markup, not outside text.
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(articlePage(story.title, `${story.description}<p><a href="/news/">All news</a></p>`));
+  });
 
   fastify.get('/feeds/news.xml', async (request, reply) => {
     const relay = fastify.newsFeed;
