@@ -213,6 +213,17 @@ async function visit(browser: Browser, url: string, feed: string): Promise<Visit
   const scrolled = await page.locator('.news-scroll').evaluate((element) => element.scrollTop);
   // The list must at least have followed the finger.
   if (scrolled < SWIPES * SWIPE_PX) throw new Error(`the fling moved the list only ${scrolled} px`);
+  // A tap on a list still running on only stops it, as a finger does: the tap waits until the list stands still.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const list = document.querySelector('.news-scroll');
+        const before = list?.scrollTop;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(list?.scrollTop === before)));
+      }),
+    undefined,
+    { timeout: 30_000 },
+  );
   await settle(page);
 
   const leaveNewsMs = await leaveFor(page, '.news-page');

@@ -21,6 +21,8 @@ async function openMenu(page: Page): Promise<void> {
   if (await page.locator('dialog.home-menu[open]').count()) return;
   await menuButton(page).click();
   await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
+  // Its entries are tapped once it has slid in, as a finger would.
+  await expect.poll(() => page.locator('dialog.home-menu').evaluate((menu) => menu.getAnimations().length)).toBe(0);
 }
 
 /** Addresses of the requests the page sent to one service operation. */

@@ -111,9 +111,11 @@ for (const { who, answer, entries } of visitors) {
 
     test('a swipe from the left edge opens it and a swipe to the left closes it', async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
-      // Over the bar: a finger over the quotes' frame talks to the frame's page, not to this one.
-      const bar = (await page.locator('.home-header').boundingBox())!;
-      const y = bar.y + bar.height / 2;
+      // Over the Education screen: a finger over the quotes' frame talks to the frame's page, and one on the bar
+      // would start on the menu button.
+      await page.locator('.home-tab-button', { hasText: 'Education' }).click();
+      await expect(page.locator('.education-screen')).toBeVisible();
+      const y = 400;
       // A swipe that starts away from the edge is the page's own.
       await swipe(page, cdp, y, 120, 300);
       await expect(menu(page)).not.toHaveAttribute('open');
@@ -138,13 +140,15 @@ test.describe('while a back step shows', () => {
     await expect(page.locator('.home-back')).toBeVisible();
     await expect(menuButton(page)).toHaveCount(0);
     const cdp = await page.context().newCDPSession(page);
-    const bar = (await page.locator('.home-header').boundingBox())!;
-    const y = bar.y + bar.height / 2;
+    // Over the Education screen's own content: on the bar the finger would start on the back control.
+    const y = 400;
     await swipe(page, cdp, y, 5, 200);
     await expect(menu(page)).not.toHaveAttribute('open');
     await page.locator('.home-back').click();
     await page.locator('.chat-back').click();
     await expect(page).toHaveURL(/#\/app\/home\/livequotes$/);
+    await page.locator('.home-tab-button', { hasText: 'Education' }).click();
+    await expect(page.locator('.home-back')).toHaveCount(0);
     await swipe(page, cdp, y, 5, 200);
     await expect(menu(page)).toHaveAttribute('open', '');
   });

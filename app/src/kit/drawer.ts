@@ -31,11 +31,16 @@ export class Drawer {
   /** Takes the drawer's `<dialog>` (a lit `ref` callback); undefined when it left the page. */
   readonly attach = (element: Element | undefined): void => {
     if (element === this.dialog) return;
+    // A redraw may hand over the new dialog before the old one says it left: only a dialog out of the page goes.
+    if (element === undefined && this.dialog?.isConnected) return;
     // A dialog taken out of the page while open fires no close event.
     this.closed();
-    this.dialog = element instanceof HTMLDialogElement ? element : undefined;
-    this.dialog?.addEventListener('close', () => this.closed());
-    this.dialog?.addEventListener('click', (event) => this.backdropTap(event));
+    const dialog = element instanceof HTMLDialogElement ? element : undefined;
+    this.dialog = dialog;
+    dialog?.addEventListener('close', () => {
+      if (dialog === this.dialog) this.closed();
+    });
+    dialog?.addEventListener('click', (event) => this.backdropTap(event));
   };
 
   get isOpen(): boolean {
