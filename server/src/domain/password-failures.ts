@@ -8,8 +8,8 @@ export interface FailureCounter {
 
 /**
  * Consecutive failed password checks per key (an account's e-mail digest, a client address, a
- * known device).
- * Counted in the database so that a restart or another instance gives no fresh tries.
+ * known device). Counted in the database so that a restart or another instance gives no fresh
+ * tries.
  */
 export class PasswordFailureStore {
   readonly #port: DataPort;
