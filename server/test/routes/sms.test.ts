@@ -137,29 +137,28 @@ describe('sms_send.php', () => {
     {
       description: 'per number',
       limit: 3,
-      request: (index: number) => sendSms(phone, appCode, index % 2 === 0 ? uid : otherUid),
+      request: (index: number, accounts: number[]) => sendSms(phone, appCode, accounts[index % 2]!),
       message: /this number/,
     },
     {
       description: 'per account',
       limit: 4,
-      request: (index: number) => sendSms([phone, otherPhone, '447911000003'][index % 3]!, appCode, uid),
+      request: (index: number, accounts: number[]) =>
+        sendSms([phone, otherPhone, '447911000003'][index % 3]!, appCode, accounts[0]!),
       message: /this account/,
     },
     {
       description: 'per client address',
       limit: 6,
-      request: (index: number) =>
-        sendSms(
-          ['447911000001', '447911000002', '447911000003'][index % 3]!,
-          appCode,
-          index % 2 === 0 ? uid : otherUid,
-        ),
+      // Three numbers from three accounts, three texts each: under both other limits whatever order they arrive in.
+      request: (index: number, accounts: number[]) =>
+        sendSms(['447911000001', '447911000002', '447911000003'][index % 3]!, appCode, accounts[index % 3]!),
       message: /this device/,
     },
   ])('limits a flood of requests $description, in parallel too', async ({ limit, request, message }) => {
+    const accounts = [uid, otherUid, await signUp('cy@example.com')];
     const answers = await Promise.all(
-      Array.from({ length: limit + 3 }, (_, index) => postAs('/binaryoptions/sms_send.php', request(index))),
+      Array.from({ length: limit + 3 }, (_, index) => postAs('/binaryoptions/sms_send.php', request(index, accounts))),
     );
     const sent = answers.filter((answer) => (answer.body as { id: number }).id !== -1);
     const refused = answers.filter((answer) => (answer.body as { id: number }).id === -1);
