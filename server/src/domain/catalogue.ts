@@ -1,21 +1,9 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { DataPort, Db } from '../db/port.ts';
+import type { BrokersTable } from '../db/schema.ts';
 
-export interface Broker {
-  id: number;
-  label: string;
-  favicon: string;
-  offer: string;
-  rating: number;
-  bonustype: string;
-  buttontext: string;
-  longoffer: string;
-  longtext: string;
-  mindeposit: string;
-  favbanner: string;
-  /** Null for a broker without one. */
-  riskwarning: string | null;
-}
+/** A broker as the category answer lists it: its row without the catalogue's own keys. */
+export type Broker = Omit<Selectable<BrokersTable>, 'category_id' | 'position'>;
 
 export class CatalogueStore {
   readonly #db: Db;
