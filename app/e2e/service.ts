@@ -52,7 +52,16 @@ export async function startService(
   if (!appDir) throw new Error('the app was not built (global setup)');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      // One service serves a worker's every test, each a new device from the same loopback address.
+      GUEST_MAX_PER_ADDRESS: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // A worker that ends without its teardown must not leave the service behind.
