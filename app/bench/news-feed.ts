@@ -161,7 +161,13 @@ async function fling(cdp: CDPSession, page: Page, x: number, y: number): Promise
 const settle = (page: Page): Promise<void> => page.waitForTimeout(500);
 
 /** Records a Chromium trace of `step` into `name` in the trace folder, when a trace is asked for. */
-async function traced<T>(browser: Browser, page: Page, name: string, trace: boolean, step: () => Promise<T>): Promise<T> {
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  name: string,
+  trace: boolean,
+  step: () => Promise<T>,
+): Promise<T> {
   if (!trace || TRACE_DIR === undefined) return step();
   await browser.startTracing(page, { path: join(TRACE_DIR, `${name}.json`), screenshots: false });
   try {
