@@ -186,10 +186,12 @@ module.exports = {
     },
     {
       name: 'external-plugins-stand-alone',
-      comment: 'Each plugin under external/ wraps its own library, without leaning on another wrapper.',
+      comment:
+        "Each plugin under external/ (a file, or a folder of one wrapper's modules) wraps its own library, " +
+        'without leaning on another wrapper.',
       severity: 'error',
-      from: { path: '^server/src/plugins/external/([^/]+)$' },
-      to: { path: '^server/src/plugins/external/', pathNot: '^server/src/plugins/external/$1$' },
+      from: { path: '^server/src/plugins/external/([^/]+)' },
+      to: { path: '^server/src/plugins/external/', pathNot: '^server/src/plugins/external/$1(/|$)' },
     },
     {
       name: 'external-plugins-wrap-libraries-only',

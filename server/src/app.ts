@@ -12,7 +12,7 @@ import pushStreams from './plugins/app/push-streams.ts';
 import stores from './plugins/app/stores.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
-import facebook from './plugins/external/facebook.ts';
+import facebook from './plugins/external/facebook/plugin.ts';
 import firebase from './plugins/external/firebase.ts';
 import geo from './plugins/external/geo.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -76,6 +76,8 @@ async function service(fastify: FastifyInstance, { settings, clock = Date.now }:
   });
   await fastify.register(facebook, {
     graphUrl: settings.facebookGraphUrl,
+    jwksUrl: settings.facebookJwksUrl,
+    clock,
     timeoutMs: settings.facebookTimeoutMs,
     appId: settings.fbAppId,
     appSecret: settings.fbAppSecret,

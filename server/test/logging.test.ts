@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeServer, fakeFacebookApp, fakeGraph } from './helpers/fake-servers.ts';
-import { customSignUp, facebookSignUp, login, sendSms, verified } from './helpers/messages.ts';
+import { customSignUp, facebookSignUp, limitedLoginSignUp, login, sendSms, verified } from './helpers/messages.ts';
 import { issued, lastCode, proof, removeDataDir, startService, type TestService } from './helpers/service.ts';
 
 /** The text, not as part of a longer run of digits. */
@@ -12,6 +12,8 @@ function alone(text: string): RegExp {
 const secrets = {
   password: 'Pa55word-Unique',
   token: 'fb-token-Unique-7731',
+  authenticationToken: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiI1NTUifQ.Unique-signature-3310',
+  nonce: 'nonce-Unique-5521',
   code: '8642',
   apiKey: 'push-key-Unique-00000000000000000000000',
   appSecret: fakeFacebookApp.secret,
@@ -35,6 +37,7 @@ beforeAll(async () => {
     env: {
       LOG_LEVEL: 'trace',
       FACEBOOK_GRAPH_URL: graph.url,
+      FACEBOOK_JWKS_URL: `${graph.url}/jwks/`,
       PUSH_API_KEY: secrets.apiKey,
       FB_APP_SECRET: secrets.appSecret,
     },
@@ -64,6 +67,10 @@ describe('logs', () => {
     ).toMatchObject({ uid: issued() });
     await service.post('/binaryoptions/register.php', facebookSignUp(secrets.token, '1'));
     await service.post('/binaryoptions/register.php', facebookSignUp(`${secrets.token}-forged`, '1'));
+    await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(secrets.authenticationToken, secrets.nonce, '555'),
+    );
     await service.post('/binaryoptions/sms_send.php', sendSms('447911123456', secrets.code, uid), proof(session));
     const sentCode = await lastCode(service, '+447911123456');
     await service.post(

@@ -16,6 +16,7 @@ describe('settings', () => {
       localCountry: 'GB',
       trustProxy: false,
       facebookGraphUrl: 'https://graph.facebook.com',
+      facebookJwksUrl: 'https://limited.facebook.com/.well-known/openid/jwks/',
       corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
       fbSdkOrigin: 'https://connect.facebook.net',
       connectOrigins: ['https://graph.facebook.com'],
@@ -52,6 +53,11 @@ describe('settings', () => {
       env: { FACEBOOK_GRAPH_URL: 'http://127.0.0.1:5000/v19.0/' },
       expected: { facebookGraphUrl: 'http://127.0.0.1:5000/v19.0' },
     },
+    // Kept as given: the key set's address ends in a slash.
+    {
+      env: { FACEBOOK_JWKS_URL: 'http://127.0.0.1:5001/.well-known/jwks/' },
+      expected: { facebookJwksUrl: 'http://127.0.0.1:5001/.well-known/jwks/' },
+    },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -76,6 +82,8 @@ describe('settings', () => {
       problem: /PUSH_SEND_KEY must differ from PUSH_API_KEY/,
     },
     { env: { FACEBOOK_GRAPH_URL: 'file:///etc/passwd' }, problem: /FACEBOOK_GRAPH_URL must be an http\(s\) URL/ },
+    { env: { FACEBOOK_JWKS_URL: '' }, problem: /FACEBOOK_JWKS_URL must be an http\(s\) URL/ },
+    { env: { FACEBOOK_JWKS_URL: 'file:///keys.json' }, problem: /FACEBOOK_JWKS_URL must be an http\(s\) URL/ },
     { env: { PUSH_API_KEY: 'short' }, problem: /PUSH_API_KEY/ },
     { env: { SMS_PROVIDER: 'http' }, problem: /SMS_HTTP_URL must be set/ },
     { env: { CODE_VALIDITY_MINUTES: '0' }, problem: /CODE_VALIDITY_MINUTES/ },

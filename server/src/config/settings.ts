@@ -37,6 +37,8 @@ export interface Settings {
   fbSdkOrigin: string;
   connectOrigins: string[];
   facebookGraphUrl: string;
+  /** Facebook's published signing keys, which iOS Limited Login tokens are checked against. */
+  facebookJwksUrl: string;
   facebookTimeoutMs: number;
   smsProvider: SmsProvider;
   smsHttpUrl: string;
@@ -130,6 +132,12 @@ function feedUrl(raw: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError('must be an http(s) URL');
   return url.href;
+}
+
+/** Used as given, like a feed's: Facebook's key set lives at an address ending in a slash. */
+function keySetUrl(raw: string): string {
+  if (raw === '') throw new SettingError('must be an http(s) URL');
+  return feedUrl(raw);
 }
 
 function countryList(raw: string): string[] {
@@ -248,6 +256,7 @@ const fields = [
   field('fbSdkOrigin', 'FB_SDK_ORIGIN', 'https://connect.facebook.net', httpOrigin),
   field('connectOrigins', 'CONNECT_ORIGINS', 'https://graph.facebook.com', originList),
   field('facebookGraphUrl', 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', httpUrl(false)),
+  field('facebookJwksUrl', 'FACEBOOK_JWKS_URL', 'https://limited.facebook.com/.well-known/openid/jwks/', keySetUrl),
   field('facebookTimeoutMs', 'FACEBOOK_TIMEOUT_MS', '5000', integer(100, 60000)),
   field('smsProvider', 'SMS_PROVIDER', 'outbox', oneOf<SmsProvider>('outbox', 'http')),
   field('smsHttpUrl', 'SMS_HTTP_URL', '', httpUrl(true)),

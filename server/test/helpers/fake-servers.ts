@@ -70,6 +70,11 @@ export function fakeGraph(tokens: Record<string, FakeToken>): Promise<FakeServer
   });
 }
 
+/** Facebook's published signing keys: each request answers the set as it stands then. */
+export function fakeKeySet(keySet: () => unknown): Promise<FakeServer> {
+  return fakeServer(() => ({ status: 200, body: keySet() }));
+}
+
 /** An SMS provider's JSON API that accepts or refuses every message. */
 export function fakeSmsProvider(accept: boolean): Promise<FakeServer> {
   let next = 1000;

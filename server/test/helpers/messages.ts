@@ -62,6 +62,15 @@ export function facebookSignUp(token: string, claimedId: string, email = 'fb@exa
   };
 }
 
+/** What the iOS container sends: no Graph access token, Facebook's OpenID token and the login's nonce instead. */
+export function limitedLoginSignUp(authenticationToken: string, nonce: string, claimedId: string) {
+  return {
+    ...facebookSignUp('', claimedId),
+    AuthenticationToken: authenticationToken,
+    AuthenticationNonce: nonce,
+  };
+}
+
 export function login(email: string, pass: string) {
   return { email, os: 'android', country: '', appname, bundle, pass };
 }

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Account, NewAccount } from '../../domain/accounts.ts';
 import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
-import { FacebookNotConfigured, type FacebookProfile, FacebookTokenRejected } from '../../plugins/external/facebook.ts';
+import {
+  FacebookNotConfigured,
+  type FacebookProfile,
+  FacebookTokenRejected,
+} from '../../plugins/external/facebook/profile.ts';
 import { accountAnswer, accountAnswerSchema, refusal } from '../shared/account-answer.ts';
 import { clientKey } from '../shared/client-address.ts';
 import { emailOf, minimumPasswordLength, nameOf, passwordOf, text } from '../shared/inputs.ts';
@@ -13,6 +17,10 @@ interface RegisterBody {
   name?: string;
   Provider?: string;
   ExternalAccessToken?: string;
+  /** iOS Limited Login: Facebook's OpenID Connect token, in place of a Graph access token. */
+  AuthenticationToken?: string;
+  /** The nonce the app drew for that login, as drawn (the token holds its SHA-256). */
+  AuthenticationNonce?: string;
   pass?: string;
   email?: string;
   social_id?: string;
@@ -45,6 +53,8 @@ const bodySchema = {
     url: text(2048),
     appname: text(),
     address: text(),
+    AuthenticationToken: text(8192),
+    AuthenticationNonce: text(256),
   },
 } as const;
 
@@ -185,13 +195,21 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     return created ? accountAnswer(fastify, request, created, messages.created) : refusal(messages.emailTakenLead);
   }
 
-  /** Facebook: the account is the one of the id Facebook confirms for the token, which must be the one claimed. */
+  /**
+   * Facebook: the account is the one of the id Facebook confirms for the token, which must be the
+   * one claimed. An iOS Limited Login sends an authentication token instead of an access token.
+   */
   async function facebook(request: FastifyRequest, body: RegisterBody) {
-    const token = body.ExternalAccessToken ?? '';
-    if (token === '') return refusal(messages.facebookRejected);
+    const accessToken = body.ExternalAccessToken ?? '';
+    const authenticationToken = body.AuthenticationToken ?? '';
+    if (accessToken === '' && authenticationToken === '') return refusal(messages.facebookRejected);
+    const userId = (body.social_id ?? '').trim();
     let profile: FacebookProfile;
     try {
-      profile = await fastify.facebook.profile(token, (body.social_id ?? '').trim());
+      profile =
+        authenticationToken === ''
+          ? await fastify.facebook.profile(accessToken, userId)
+          : await fastify.facebook.limitedProfile(authenticationToken, body.AuthenticationNonce ?? '', userId);
     } catch (error) {
       if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
       if (error instanceof FacebookTokenRejected) {

@@ -1,0 +1,222 @@
+import { createHash } from 'node:crypto';
+import { type CryptoKey, exportJWK, generateKeyPair, type JWK, type JWTPayload, SignJWT } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeServer, fakeFacebookApp, fakeKeySet } from '../helpers/fake-servers.ts';
+import { limitedLoginSignUp } from '../helpers/messages.ts';
+import { issued, removeDataDir, startService, type TestService } from '../helpers/service.ts';
+
+interface SigningKey {
+  kid: string;
+  privateKey: CryptoKey;
+  jwk: JWK;
+}
+
+async function signingKey(kid: string): Promise<SigningKey> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  return { kid, privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } };
+}
+
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
+
+const FAY_ID = '10000000001';
+const NONCE = 'c2b0d5c9-3a57-4a8e-9f4e-raw-nonce';
+
+let service: TestService;
+let keyServer: FakeServer;
+/** The keys the key server publishes right now. */
+let published: SigningKey[];
+let current: SigningKey;
+let next: SigningKey;
+let stranger: SigningKey;
+
+interface TokenShape {
+  claims?: JWTPayload;
+  /** Seconds from the service's now. */
+  issuedAt?: number;
+  expiresIn?: number;
+  kid?: string;
+  /** Signs with this key while the header names `kid`. */
+  signer?: SigningKey;
+}
+
+/** A Limited Login token as Facebook mints it for the test app, changed as the case says. */
+function limitedToken({ claims = {}, issuedAt = -5, expiresIn = 3600, kid, signer = current }: TokenShape = {}) {
+  const now = Math.floor(service.clock.now / 1000);
+  return new SignJWT({
+    iss: 'https://www.facebook.com',
+    aud: fakeFacebookApp.id,
+    sub: FAY_ID,
+    iat: now + issuedAt,
+    exp: now + issuedAt + expiresIn,
+    jti: crypto.randomUUID(),
+    nonce: sha256Hex(NONCE),
+    email: 'Fay@Example.com',
+    name: 'Fay Limited',
+    given_name: 'Fay',
+    family_name: 'Limited',
+    picture: 'https://platform-lookaside.fbsbx.test/fay.jpg',
+    ...claims,
+  })
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: kid ?? signer.kid })
+    .sign(signer.privateKey);
+}
+
+/** A valid token's claims under the header of an unsecured JWT, with no signature. */
+async function unsigned(): Promise<string> {
+  const [, payload] = (await limitedToken()).split('.');
+  const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+  return `${header}.${payload}.`;
+}
+
+const refused = { uid: -1, message: 'Your Facebook sign-in could not be confirmed. Please sign in again.' };
+
+async function accountCount(): Promise<number> {
+  return (await service.query('SELECT id FROM accounts')).length;
+}
+
+beforeAll(async () => {
+  [current, next, stranger] = (await Promise.all(['key-1', 'key-2', 'key-1'].map(signingKey))) as [
+    SigningKey,
+    SigningKey,
+    SigningKey,
+  ];
+  published = [current];
+  keyServer = await fakeKeySet(() => ({ keys: published.map((key) => key.jwk) }));
+  // No FB_APP_SECRET: a Limited Login token is checked without asking Facebook's Graph API.
+  service = await startService({ env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/` } });
+});
+
+afterAll(async () => {
+  await service.close();
+  await keyServer.close();
+  await removeDataDir(service);
+});
+
+describe('register.php, Facebook variant with a Limited Login token', () => {
+  it('creates the account of the token’s user from its claims, and finds it again', async () => {
+    const first = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await limitedToken(), NONCE, FAY_ID),
+    );
+    expect(first.body).toMatchObject({ uid: issued(), verified: 0, token: expect.any(String) });
+    const { uid } = first.body as { uid: number };
+    const [row] = await service.query(
+      'SELECT kind, facebook_id, email, name, first_name, last_name FROM accounts WHERE id = ?',
+      uid,
+    );
+    // The claims, not what the app claimed (the message says "Fay Book").
+    expect(row).toEqual({
+      kind: 'facebook',
+      facebook_id: FAY_ID,
+      email: 'fay@example.com',
+      name: 'Fay Limited',
+      first_name: 'Fay',
+      last_name: 'Limited',
+    });
+    expect(keyServer.requests.map((request) => request.url)).toEqual(['/.well-known/openid/jwks/']);
+
+    const again = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await limitedToken({ claims: { iss: 'https://limited.facebook.com' } }), NONCE, FAY_ID),
+    );
+    expect(again.body).toMatchObject({ uid, message: 'Welcome back.' });
+    // The keys were kept.
+    expect(keyServer.requests).toHaveLength(1);
+  });
+
+  it.each<{ description: string; token: () => Promise<string>; nonce?: string; socialId?: string }>([
+    { description: 'a forged signature', token: () => limitedToken({ signer: stranger }) },
+    { description: 'another app’s token', token: () => limitedToken({ claims: { aud: '200000000000000' } }) },
+    { description: 'a wrong issuer', token: () => limitedToken({ claims: { iss: 'https://facebook.example' } }) },
+    { description: 'an expired token', token: () => limitedToken({ issuedAt: -600, expiresIn: 300 }) },
+    { description: 'a token issued in the future', token: () => limitedToken({ issuedAt: 300 }) },
+    { description: 'a token issued too long ago', token: () => limitedToken({ issuedAt: -3600, expiresIn: 7200 }) },
+    { description: 'a token without a nonce', token: () => limitedToken({ claims: { nonce: undefined } }) },
+    { description: 'the nonce of another login', token: () => limitedToken(), nonce: 'another-login-nonce' },
+    { description: 'the nonce sent hashed', token: () => limitedToken(), nonce: sha256Hex(NONCE) },
+    { description: 'no nonce sent', token: () => limitedToken(), nonce: '' },
+    {
+      description: 'a token whose user is not the social_id sent',
+      token: () => limitedToken(),
+      socialId: '10000000002',
+    },
+    { description: 'an unsigned token ("alg": "none")', token: unsigned },
+    { description: 'text that is no token', token: async () => 'EAAB-not-a-jwt' },
+  ])('refuses $description and creates nothing', async ({ token, nonce = NONCE, socialId = FAY_ID }) => {
+    const before = await accountCount();
+    const answer = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await token(), nonce, socialId),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(refused);
+    expect(await accountCount()).toBe(before);
+  });
+});
+
+describe('Facebook’s signing keys', () => {
+  beforeEach(() => {
+    // Past the cool-down after the last fetch, and past no key's age.
+    service.clock.advanceMinutes(1);
+  });
+
+  it('are asked for again when a token names a key they lack, and a rotated key is taken', async () => {
+    published = [current, next];
+    const asked = keyServer.requests.length;
+    const answer = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await limitedToken({ signer: next }), NONCE, FAY_ID),
+    );
+    expect(answer.body).toMatchObject({ uid: issued(), message: 'Welcome back.' });
+    expect(keyServer.requests).toHaveLength(asked + 1);
+  });
+
+  it('refuse a key id that is not published even after asking again, and do not ask again at once', async () => {
+    const asked = keyServer.requests.length;
+    const unknown = () => limitedToken({ kid: 'key-never-published' });
+    const first = await service.post('/binaryoptions/register.php', limitedLoginSignUp(await unknown(), NONCE, FAY_ID));
+    expect(first.body).toEqual(refused);
+    expect(keyServer.requests).toHaveLength(asked + 1);
+
+    // Within the cool-down a made-up key id costs Facebook nothing.
+    service.clock.now += 10_000;
+    const second = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await unknown(), NONCE, FAY_ID),
+    );
+    expect(second.body).toEqual(refused);
+    expect(keyServer.requests).toHaveLength(asked + 1);
+  });
+
+  it('are fetched again once old, so a key Facebook withdrew is no longer trusted', async () => {
+    published = [next];
+    service.clock.advanceMinutes(11);
+    const asked = keyServer.requests.length;
+    const answer = await service.post(
+      '/binaryoptions/register.php',
+      limitedLoginSignUp(await limitedToken({ signer: current }), NONCE, FAY_ID),
+    );
+    expect(answer.body).toEqual(refused);
+    expect(keyServer.requests).toHaveLength(asked + 1);
+  });
+});
+
+describe('when the signing keys cannot be had', () => {
+  it.each([
+    { description: 'the key server is not reachable', answer: undefined },
+    { description: 'the key server answers no key set', answer: { error: 'maintenance' } },
+  ])('answers that Facebook could not be reached when $description', async ({ answer }) => {
+    const broken = answer === undefined ? undefined : await fakeKeySet(() => answer);
+    const url = broken ? `${broken.url}/jwks/` : 'http://127.0.0.1:9/jwks/';
+    const other = await startService({ env: { FACEBOOK_JWKS_URL: url, FACEBOOK_TIMEOUT_MS: '1000' } });
+    try {
+      const token = await limitedToken();
+      const answer = await other.post('/binaryoptions/register.php', limitedLoginSignUp(token, NONCE, FAY_ID));
+      expect(answer.body).toEqual({ uid: -1, message: 'Facebook could not be reached. Please try again later.' });
+    } finally {
+      await other.close();
+      await removeDataDir(other);
+      await broken?.close();
+    }
+  });
+});
