@@ -66,15 +66,18 @@ const watchForScreen = (screen: number): string => `(() => {
 /**
  * Times the next tap that leaves the screen `from` for Live Quotes: from the
  * tap's pointerdown to the first frame that shows Live Quotes with `from`
- * gone. Kept as text for the page; the result lands in `window.__left`.
+ * gone. Kept as text for the page; the result lands in `window.__left`. A
+ * newer watch ends an older one's, so a tap tried again is timed alone.
  */
 const watchForLeave = (from: string): string => `(() => {
   window.__left = undefined;
+  const watch = (window.__leaveWatch = {});
   const leaving = document.querySelector(${JSON.stringify(from)});
   if (!leaving) throw new Error('nothing to leave');
   addEventListener('pointerdown', (event) => {
     const tapped = event.timeStamp;
     const frame = (now) => {
+      if (window.__leaveWatch !== watch) return;
       const shown = document.querySelector('.quotes-screen')?.checkVisibility() === true;
       if (shown && !leaving.isConnected) window.__left = now - tapped;
       else requestAnimationFrame(frame);
@@ -128,14 +131,27 @@ async function tap(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Taps Live Quotes from the screen `from` and answers how long until it showed. */
+/** Taps that led nowhere, over the whole bench. */
+let tapsAgain = 0;
+/** How long a tap may take to leave before it counts as lost and is tried again. */
+const TAP_LOST_MS = 5000;
+
+/**
+ * Taps Live Quotes from the screen `from` and answers how long until it
+ * showed. A tap can be lost when the browser still counts the list's fling
+ * as running (a tap then only stops it); it is tried again, and counted.
+ */
 async function leaveFor(page: Page, from: string): Promise<number> {
-  await page.evaluate(watchForLeave(from));
-  await tap(page, tabButton('livequotes'));
-  const left = await page.waitForFunction(() => (window as { __left?: number }).__left, undefined, {
-    timeout: 30_000,
-  });
-  return (await left.jsonValue()) as number;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt > 0) tapsAgain++;
+    await page.evaluate(watchForLeave(from));
+    await tap(page, tabButton('livequotes'));
+    const left = await page
+      .waitForFunction(() => (window as { __left?: number }).__left, undefined, { timeout: TAP_LOST_MS })
+      .catch(() => undefined);
+    if (left) return (await left.jsonValue()) as number;
+  }
+  throw new Error(`three taps did not leave ${from}`);
 }
 
 /**
@@ -301,6 +317,7 @@ async function main(): Promise<void> {
     console.log(
       `  leaving News for Live Quotes:      median ${leaveNews.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${LEAVE_RATIO_GOAL}: ${mark(ratio <= LEAVE_RATIO_GOAL)})`,
     );
+    if (tapsAgain > 0) console.log(`  taps on Live Quotes lost and tried again: ${tapsAgain}`);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,4 +1,4 @@
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
 import { guard } from 'lit/directives/guard.js';
@@ -10,8 +10,21 @@ import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
 import { loadFailure } from './load-failure';
 
-/** The list's layout, given so the virtualizer does not fetch its default one late (which fails offline). */
-const newsLayout = flow();
+/** Cards beyond the visible part of the list, on each side, kept drawn; the virtualizer's own is 1,000 px. */
+const OVERHANG_PX = 400;
+
+/**
+ * The list's layout: the virtualizer's flow layout with a shorter overhang,
+ * so each range change has fewer cards to go over. Given so the virtualizer
+ * does not fetch its default one late (which fails offline).
+ */
+class NewsLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._overhang = OVERHANG_PX;
+  }
+}
+const newsLayout = { type: NewsLayout };
 
 const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
   <p class="news-date">${news.pubDate}</p>
