@@ -31,6 +31,8 @@ const SWIPE_PX = 480;
 const SWIPES = 3;
 const SWIPE_MOVES = 12;
 const MOVE_MS = 8;
+/** How far a finger moves before the browser takes it for a scroll. */
+const TOUCH_SLOP_PX = 20;
 /** How long the list runs on after a swipe before the next, and after the last before the count stops. */
 const RUN_ON_MS = 700;
 /** Cards that fill the 740-pixel screen of the bench, and then some. */
@@ -117,6 +119,8 @@ interface Visit {
   parseMs: number;
   /** Frames dropped during the fling, the longest frame in it, and the frame period, in ms. */
   fling: { dropped: number; longest: number; period: number };
+  /** How far the fling moved the list, in px. */
+  movedPx: number;
   /** From the tap to Live Quotes shown, leaving Education and leaving the scrolled News list, in ms. */
   leaveEducationMs: number;
   leaveNewsMs: number;
@@ -251,8 +255,8 @@ async function visit(browser: Browser, url: string, feed: string, trace = false)
     return shared.__frames;
   });
   const scrolled = await page.locator('.news-scroll').evaluate((element) => element.scrollTop);
-  // The list must at least have followed the finger.
-  if (scrolled < SWIPES * SWIPE_PX) throw new Error(`the fling moved the list only ${scrolled} px`);
+  // The list must at least have followed the finger, less the few pixels a move needs before it scrolls at all.
+  if (scrolled < SWIPES * (SWIPE_PX - TOUCH_SLOP_PX)) throw new Error(`the fling moved the list only ${scrolled} px`);
   // A tap on a list still running on only stops it, as a finger does: the tap waits until the list stands still.
   await page.waitForFunction(
     () =>
@@ -268,7 +272,7 @@ async function visit(browser: Browser, url: string, feed: string, trace = false)
 
   const leaveNewsMs = await leaveFor(page, '.news-page');
   await context.close();
-  return { ...drawn, fling: droppedFrames(frames), leaveEducationMs, leaveNewsMs };
+  return { ...drawn, fling: droppedFrames(frames), movedPx: scrolled, leaveEducationMs, leaveNewsMs };
 }
 
 function median(values: number[]): number {
@@ -303,6 +307,7 @@ async function main(): Promise<void> {
     const dropped = Math.max(...droppedByRun);
     const longest = Math.max(...visits.map((one) => one.fling.longest));
     const period = median(visits.map((one) => one.fling.period));
+    const moved = median(visits.map((one) => one.movedPx));
     console.log(
       `News tab, ${ITEMS}-item feed (${(feed.length / 1024).toFixed(0)} KiB), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
     );
@@ -311,7 +316,7 @@ async function main(): Promise<void> {
       `  parsed, first screen drawn: median ${screen.toFixed(1)} ms, ratio ${(screen / parsed).toFixed(2)} (goal ${GOAL_MS} ms: ${mark(screen <= GOAL_MS)})`,
     );
     console.log(
-      `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}; by run ${droppedByRun.join(' ')}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms`,
+      `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}; by run ${droppedByRun.join(' ')}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms, list moved median ${moved.toFixed(0)} px`,
     );
     console.log(`  leaving Education for Live Quotes: median ${leaveEducation.toFixed(0)} ms`);
     console.log(
