@@ -16,7 +16,11 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's index only re-exports: what the app does not import from it need not load with it.
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+          // lit's index also brings its component classes, which nothing here extends; templates need only lit-html.
+          { test: /[\\/](@lit[\\/]reactive-element|lit-element)[\\/]/, sideEffects: false },
+        ],
       },
     },
   },

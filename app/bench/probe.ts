@@ -3,7 +3,10 @@
  * checks once per animation frame, where style is computed anyway, when the
  * first screen is usable, tells the Node side where to tap, notes the tap
  * the browser delivers and when its effect is usable and when it has settled,
- * and keeps every long main-thread task. Kept as text so that no helper of
+ * and keeps every long main-thread task. A moment is noted once the frame
+ * that shows it has been drawn, not at the frame's own time stamp: that
+ * stamp is when the frame was asked for, and on a busy main thread the frame
+ * comes tasks later. Kept as text so that no helper of
  * the Node-side compiler leaks into the page, and it talks through console
  * lines so the Node side injects nothing (Playwright's selector engine) into
  * a page that is still starting.
@@ -114,21 +117,39 @@ export const probe = (road: Road): string => `(() => {
   const settled = () => animations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity);
 
-  const frame = (now) => {
-    if (noted.drawn === undefined && drawn(road.screen)) noted.drawn = now;
+  // A message posted in an animation frame callback is handled once that frame's style, layout and paint are done.
+  const afterFrame = (note) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => note(performance.now());
+    channel.port2.postMessage(undefined);
+  };
+  // Moments seen in a frame whose drawing has not ended yet.
+  const pending = new Set();
+  const noteAfterFrame = (name, then) => {
+    if (pending.has(name)) return;
+    pending.add(name);
+    afterFrame((at) => {
+      noted[name] = at;
+      then?.(at);
+    });
+  };
+  const frame = () => {
+    if (noted.drawn === undefined && drawn(road.screen)) noteAfterFrame('drawn');
     if (noted.usable === undefined) {
       const at = usableAt(road.screen, road.control);
       if (at) {
-        noted.usable = now;
-        noted.scripts = performance.getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= now && new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => new URL(entry.name).pathname);
-        console.log(${JSON.stringify(USABLE)} + ' ' + at.x + ' ' + at.y);
+        noteAfterFrame('usable', (now) => {
+          noted.scripts = performance.getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= now && new URL(entry.name).pathname.endsWith('.js'))
+            .map((entry) => new URL(entry.name).pathname);
+          console.log(${JSON.stringify(USABLE)} + ' ' + at.x + ' ' + at.y);
+        });
       }
     } else if (noted.tap !== undefined) {
-      if (noted.effectUsable === undefined && usableAt(road.effect, road.effect)) noted.effectUsable = now;
-      if (noted.effectUsable !== undefined && noted.effectSettled === undefined && settled()) noted.effectSettled = now;
+      if (noted.effectUsable === undefined && usableAt(road.effect, road.effect)) noteAfterFrame('effectUsable');
+      if (noted.effectUsable !== undefined && noted.effectSettled === undefined && settled()) noteAfterFrame('effectSettled');
     }
+    const now = performance.now();
     const waiting =
       noted.usable === undefined ||
       now < noted.usable + afterUsable ||

@@ -7,7 +7,8 @@ import './styles/app.css';
 import './styles/content.css';
 import { whenIdle } from './kit/idle';
 import { Loading } from './kit/loading';
-import { createPlatform } from './platform';
+import { nextTask } from './kit/next-task';
+import { createPlatform, type Platform } from './platform';
 import { HttpServices } from './service/http-services';
 import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
@@ -22,36 +23,44 @@ if (!container) throw new Error('the page has no #app element');
 const ionicReady = whenIdle()
   .then(() => import('./kit/ionic'))
   .then(({ setupIonic }) => setupIonic());
-const platform = createPlatform(ionicReady);
-const toast = toastWithFallback(platform);
-const store = new LocalStorage(platform.store);
-const service = new HttpServices({
-  http: platform.http,
-  loading: new Loading(loaderTemplate),
-  toast,
-  baseUrl: settings.BASE_URL,
-  credentials: store,
-});
-// The first stage holds only what the country request needs, so the request leaves before the screens, the
-// router and the page are even evaluated, and no one task runs the whole start. The splash routes on its
-// answer once the platform is ready, as if it had sent it then (its `os` is fixed, so it needs nothing of the
-// platform).
-const country = askCountry(service, Constants.string);
+/** The page came a moment ago; the rest of it did not, so the connection went in between. */
+function loadFailed(error: unknown): void {
+  const failed = document.createElement('div');
+  failed.className = 'load-failed';
+  const message = document.createElement('p');
+  message.textContent = 'The app could not be loaded. Please check your connection and try again.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => window.location.reload());
+  failed.append(message, retry);
+  container?.replaceChildren(failed);
+  reportError(error);
+}
 
-import('./start-app').then(
-  ({ startApp }) => startApp({ container, platform, service, toast, country }),
-  (error: unknown) => {
-    // The page came a moment ago; the rest of it did not, so the connection went in between.
-    const failed = document.createElement('div');
-    failed.className = 'load-failed';
-    const message = document.createElement('p');
-    message.textContent = 'The app could not be loaded. Please check your connection and try again.';
-    const retry = document.createElement('button');
-    retry.type = 'button';
-    retry.textContent = 'Try again';
-    retry.addEventListener('click', () => window.location.reload());
-    failed.append(message, retry);
-    container.replaceChildren(failed);
-    reportError(error);
-  },
-);
+/**
+ * The first stage holds only what the country request needs, so the request leaves before the screens, the
+ * router and the page are even evaluated, and no one task runs the whole start. The splash routes on its
+ * answer once the platform is ready, as if it had sent it then (its `os` is fixed, so it needs nothing of the
+ * platform).
+ */
+function firstStage(container: HTMLElement, platform: Platform): void {
+  const toast = toastWithFallback(platform);
+  const store = new LocalStorage(platform.store);
+  const service = new HttpServices({
+    http: platform.http,
+    loading: new Loading(loaderTemplate),
+    toast,
+    baseUrl: settings.BASE_URL,
+    credentials: store,
+  });
+  // The answer may come while the page is being built: the splash routes on it in a task of its own.
+  const country = askCountry(service, Constants.string).then(async (answer) => {
+    await nextTask();
+    return answer;
+  });
+  import('./start-app').then(({ startApp }) => startApp({ container, platform, service, toast, country }), loadFailed);
+}
+
+// In a browser the platform is there at once (this runs in the same task); the native one is a chunk of its own.
+createPlatform(ionicReady).then((platform) => firstStage(container, platform), loadFailed);

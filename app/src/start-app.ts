@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { nextTask } from './kit/next-task';
 import { pageShell } from './kit/page-shell';
 import { startRendering } from './kit/render';
 import { createRouter, type KitRouter } from './kit/router';
@@ -26,7 +27,7 @@ export interface FirstStage {
 }
 
 /** The second stage of the start: the screens, the router and the page. */
-export function startApp({ container, platform, service, toast, country }: FirstStage): void {
+export async function startApp({ container, platform, service, toast, country }: FirstStage): Promise<void> {
   const store = new LocalStorage(platform.store);
   const gate = new StartGate(store, window.sessionStorage);
 
@@ -61,6 +62,8 @@ export function startApp({ container, platform, service, toast, country }: First
   // 2. The shell's platform-ready step runs before the splash registers its own.
   platform.onReady(shellReadyStep({ platform, store, later, root }));
 
+  // The table and the router are built in one task, the first drawing in the next: neither holds the page long.
+  await nextTask();
   // 3. Every start, whatever its address, goes through the splash; 4. the page is built around the root
   // context. In this order the first drawing is already the splash's, not an empty page's bar.
   router.start({ through: '/splash' });

@@ -3,6 +3,7 @@ import { loginFacebookSignIn, signupFacebookSignIn } from '../account/facebook-s
 import { LoginCtrl } from '../account/login-ctrl';
 import { accountStates, fetchAccountScreens } from '../account/states';
 import { type ContentDeps, contentStates } from '../content/states';
+import { afterNextPaint } from '../kit/after-paint';
 import { type StateDef, screen } from '../kit/states';
 import { Constants } from '../shell/constants';
 import type { RootContext } from '../shell/root-context';
@@ -25,8 +26,9 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
       url: '/login',
       cache: false,
       view: screen(loginLayout, (_params, root) => {
-        // Its buttons lead to the account screens: they are fetched with the login, not when the page is idle.
-        fetchAccountScreens();
+        // Its buttons lead to the account screens: they are fetched once the login is on the screen, not when
+        // the page is idle.
+        void afterNextPaint().then(fetchAccountScreens);
         const deletion = new AccountDeletion({ ...services, root });
         return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }), deletion);
       }),
