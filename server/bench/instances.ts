@@ -5,6 +5,7 @@
 // without PostgreSQL installed the run says so and stops.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -87,34 +88,52 @@ async function newDatabase(cluster: Cluster, name: string): Promise<string> {
   return url.href;
 }
 
-const accounts = Array.from({ length: 16 }, (_, index) => ({
+const instanceCounts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
+const loginRounds = Number(process.env.BENCH_LOGIN_ROUNDS ?? 3);
+/** Logins in flight per instance: enough to keep its HASH_CONCURRENCY hashes busy between answers. */
+const loginsInFlight = 8;
+// One account per connection of the largest configuration: no two connections wait on one e-mail's check.
+const accounts = Array.from({ length: loginsInFlight * Math.max(...instanceCounts) }, (_, index) => ({
   email: `bench-${index}@example.com`,
   pass: `bench-password-${index}`,
 }));
 
 async function createAccounts(url: string): Promise<void> {
-  for (const account of accounts) {
-    const answer = await fetch(`${url}/binaryoptions/register.php`, {
-      method: 'POST',
-      headers: jsonHeaders,
-      body: JSON.stringify({ ...app, Provider: 'Custom', name: 'Bench', email: account.email, pass: account.pass }),
-    });
-    if (!(((await answer.json()) as { uid: number }).uid > 0)) throw new Error(`no account ${account.email}`);
+  for (let index = 0; index < accounts.length; index += 4) {
+    await Promise.all(
+      accounts.slice(index, index + 4).map(async (account) => {
+        const answer = await fetch(`${url}/binaryoptions/register.php`, {
+          method: 'POST',
+          headers: jsonHeaders,
+          body: JSON.stringify({ ...app, Provider: 'Custom', name: 'Bench', email: account.email, pass: account.pass }),
+        });
+        if (!(((await answer.json()) as { uid: number }).uid > 0)) throw new Error(`no account ${account.email}`);
+      }),
+    );
   }
 }
 
-/** Right-password logins kept in flight on every instance at once; answers logins per second over all. */
-async function loginsPerSecond(instances: Instance[], duration = loginSeconds): Promise<number> {
+// Long enough for every instance's queue to fill and its hashes to be answering in step.
+const loginWarmSeconds = 4;
+
+/**
+ * Right-password logins kept in flight on every instance at once, in one continuous run: the first
+ * seconds warm up (JIT, connections, the hash queue filling), and only the logins answered within the
+ * window after them count, so every configuration is measured the same way, warm.
+ */
+async function loginsPerSecond(instances: Instance[]): Promise<number> {
   let loggedIn = 0;
   let next = 0;
-  const refusals = new Set<string>();
-  const perInstance = 8;
+  const refusals = new Map<string, number>();
+  const started = performance.now();
+  const from = started + loginWarmSeconds * 1000;
+  const to = from + loginSeconds * 1000;
   await Promise.all(
     instances.map((instance) =>
       autocannon({
         url: instance.url,
-        connections: perInstance,
-        duration,
+        connections: loginsInFlight,
+        duration: loginWarmSeconds + loginSeconds,
         requests: [
           {
             path: '/binaryoptions/loginacc.php',
@@ -128,16 +147,36 @@ async function loginsPerSecond(instances: Instance[], duration = loginSeconds): 
               };
             },
             onResponse: (status, body) => {
+              const at = performance.now();
+              if (at < from || at > to) return;
               if (status === 200 && ((JSON.parse(body) as { uid?: number }).uid ?? -1) > 0) loggedIn++;
-              else refusals.add(body.slice(0, 120));
+              else refusals.set(body.slice(0, 120), (refusals.get(body.slice(0, 120)) ?? 0) + 1);
             },
           },
         ],
       }),
     ),
   );
-  if (loggedIn === 0) throw new Error(`no login went through: ${[...refusals].join(' | ')}`);
-  return loggedIn / duration;
+  if (refusals.size > 0)
+    throw new Error(`refused in the window: ${[...refusals].map(([body, n]) => `${n} × ${body}`).join(' | ')}`);
+  return loggedIn / loginSeconds;
+}
+
+/** Two scrypt hashes at once, over and over, in this process: the most one instance at HASH_CONCURRENCY 2 can do. */
+async function bareHashesPerSecond(): Promise<number> {
+  const options = { N: 2 ** 17, r: 8, p: 1, maxmem: 512 * 1024 * 1024 };
+  const one = () =>
+    new Promise((resolve, reject) =>
+      scrypt('bench', 'salt', 32, options, (error) => (error ? reject(error) : resolve(undefined))),
+    );
+  await Promise.all([one(), one()]);
+  const started = performance.now();
+  let done = 0;
+  while (performance.now() - started < 5000) {
+    await Promise.all([one(), one()]);
+    done += 2;
+  }
+  return (done * 1000) / (performance.now() - started);
 }
 
 const operations = [
@@ -170,46 +209,70 @@ async function requestsPerSecond(url: string, path: string, body: unknown): Prom
   return result.requests.average;
 }
 
-/** A stream read to its notification; resolves when the notification arrived. */
-function openStream(url: string): Promise<{ registrationId: string; notified: Promise<void>; close(): void }> {
+/** An open push stream that counts the notifications it got. */
+interface BenchStream {
+  registrationId: string;
+  /** Resolves once the stream has had `count` notifications. */
+  notified(count: number): Promise<void>;
+  close(): void;
+}
+
+function openStream(url: string): Promise<BenchStream> {
   return new Promise((resolve, reject) => {
     const request = get(`${url}/appservices/push/stream`, { agent: false }, (response) => {
-      let text = '';
-      let registrationId = '';
-      let notify: () => void = () => {};
-      const notified = new Promise<void>((done) => (notify = done));
+      let pending = '';
+      let got = 0;
+      let waiting: { count: number; done: () => void } | undefined;
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
-        text += chunk;
-        if (!registrationId) {
-          const match = /"registrationId":"(sse-[0-9a-f]{32})"/.exec(text);
-          if (match) {
-            registrationId = match[1]!;
-            resolve({ registrationId, notified, close: () => request.destroy() });
+        pending += chunk;
+        // Whole events only; a chunk may end in the middle of one.
+        for (let end = pending.indexOf('\n\n'); end >= 0; end = pending.indexOf('\n\n')) {
+          const event = pending.slice(0, end);
+          pending = pending.slice(end + 2);
+          if (event.includes('event: registration')) {
+            const registrationId = /"registrationId":"(sse-[0-9a-f]{32})"/.exec(event)?.[1];
+            if (!registrationId) return reject(new Error(`no registration id in ${event}`));
+            resolve({
+              registrationId,
+              notified: (count) =>
+                got >= count ? Promise.resolve() : new Promise((done) => (waiting = { count, done })),
+              close: () => request.destroy(),
+            });
+          } else if (event.includes('event: notification') && ++got >= (waiting?.count ?? Infinity)) {
+            waiting!.done();
+            waiting = undefined;
           }
         }
-        if (text.includes('event: notification')) notify();
       });
     });
     request.once('error', reject);
   });
 }
 
-/** GET /healthz in a loop on a thread of its own, so its waits are the service's, not this process's. */
+/**
+ * GET /healthz one after another on a thread of its own, so its waits are the service's, not this
+ * process's streams'. Every answer is kept with its start and end (on the clock all threads share),
+ * so a window asks for the longest wait that overlapped it.
+ */
 const prober = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-let longest = 0;
+const samples = [];
 let running = true;
-parentPort.on('message', () => { running = false; });
+const now = () => performance.timeOrigin + performance.now();
+parentPort.on('message', (message) => {
+  if (message === 'stop') running = false;
+  else parentPort.postMessage(samples.filter(([start, end]) => end >= message.from && start <= message.to).reduce((longest, [start, end]) => Math.max(longest, end - start), 0));
+});
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 function probe() {
-  if (!running) return parentPort.postMessage(longest);
-  const started = performance.now();
+  if (!running) return;
+  const start = now();
   http.get(workerData + '/healthz', { agent }, (response) => {
     response.resume();
     response.on('end', () => {
-      longest = Math.max(longest, performance.now() - started);
+      samples.push([start, now()]);
       setTimeout(probe, 1);
     });
   });
@@ -217,22 +280,54 @@ function probe() {
 probe();
 `;
 
-async function broadcast(
-  dataDir: string,
-  databaseUrl: string,
-  count: number,
-): Promise<{ count: number; reachedMs: number; longestHealthzMs: number; quietHealthzMs: number }> {
+class Prober {
+  readonly #worker: Worker;
+
+  constructor(url: string) {
+    this.#worker = new Worker(prober, { eval: true, workerData: url });
+  }
+
+  /** The longest /healthz wait that overlapped the window (times from `now()`). */
+  longest(from: number, to: number): Promise<number> {
+    return new Promise((resolve) => {
+      this.#worker.once('message', resolve);
+      this.#worker.postMessage({ from, to });
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.#worker.postMessage('stop');
+    await this.#worker.terminate();
+  }
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sendsPerSize = Number(process.env.BENCH_SENDS ?? 5);
+
+interface BroadcastRow {
+  count: number;
+  /** Per send: from the send's request to the last stream's notification. */
+  reachedMs: number[];
+  /** Per send: the longest /healthz wait that overlapped it. */
+  longestMs: number[];
+  quietMs: number;
+}
+
+async function broadcast(dataDir: string, databaseUrl: string, count: number): Promise<BroadcastRow> {
   const instance = await startInstance({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     PUSH_API_KEY: pushKey,
     PUSH_SEND_KEY: sendKey,
     PUSH_STREAM_MAX_PER_ADDRESS: String(count + 10),
+    PUSH_SEND_MAX_PER_MINUTE: String(sendsPerSize + 10),
     // Every bench device registers from this one address.
     GUEST_MAX_PER_ADDRESS: String(count + 10),
     DATABASE_URL: databaseUrl,
   });
-  const streams: Array<Awaited<ReturnType<typeof openStream>>> = [];
+  const streams: BenchStream[] = [];
+  let probe: Prober | undefined;
   try {
     for (let opened = 0; opened < count; opened += 200) {
       const batch = await Promise.all(
@@ -256,35 +351,42 @@ async function broadcast(
         ),
       );
     }
-    const probeFor = async (work: () => Promise<void>) => {
-      const worker = new Worker(prober, { eval: true, workerData: instance.url });
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await work();
-      const longest = new Promise<number>((resolve) => worker.once('message', resolve));
-      worker.postMessage('stop');
-      const result = await longest;
-      await worker.terminate();
-      return result;
-    };
-    const quietHealthzMs = await probeFor(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    let reachedMs = 0;
-    const longestHealthzMs = await probeFor(async () => {
-      const started = performance.now();
+    probe = new Prober(instance.url);
+    // The probe's own first requests (its thread's start, a new connection) are not the service's waits.
+    await pause(1000);
+    const quietFrom = now();
+    await pause(1000);
+    const quietMs = await probe.longest(quietFrom, now());
+    const row: BroadcastRow = { count, reachedMs: [], longestMs: [], quietMs };
+    for (let send = 1; send <= sendsPerSize; send++) {
+      const started = now();
       const answer = await fetch(`${instance.url}/appservices/push/send`, {
         method: 'POST',
         headers: { ...jsonHeaders, authorization: `Bearer ${sendKey}` },
-        body: JSON.stringify({ title: 'Bench', msg: 'to every stream' }),
+        body: JSON.stringify({ title: 'Bench', msg: `send ${send} to every stream` }),
       });
       const { browser } = (await answer.json()) as { browser: number };
       if (browser !== count) throw new Error(`the send counted ${browser} of ${count} streams`);
-      await Promise.all(streams.map((stream) => stream.notified));
-      reachedMs = performance.now() - started;
-    });
-    return { count, reachedMs, longestHealthzMs, quietHealthzMs };
+      await Promise.all(streams.map((stream) => stream.notified(send)));
+      const reached = now();
+      // A /healthz answer still on its way when the last stream got the notification counts in full.
+      await pause(200);
+      row.reachedMs.push(reached - started);
+      row.longestMs.push(await probe.longest(started, reached));
+      await pause(300);
+    }
+    return row;
   } finally {
+    await probe?.stop();
     for (const stream of streams) stream.close();
     await stop([instance]);
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 if (!postgresBin()) {
@@ -299,8 +401,9 @@ const folder = () => {
   folders.push(made);
   return made;
 };
-try {
-  // Logins: the same database and accounts, 1, 2 and 4 instances.
+
+async function loginPart(): Promise<void> {
+  // Logins: the same database and accounts for every configuration, made beforehand on an instance of their own.
   const loginDatabase = await newDatabase(cluster, 'bench_logins');
   const loginEnv = {
     DATA_DIR: folder(),
@@ -309,34 +412,57 @@ try {
     SIGNUP_MAX_PER_ADDRESS: String(accounts.length * 2),
     LOGIN_ADDRESS_LOCK_AFTER: '1000',
   };
-  const logins: Array<{ instances: number; perSecond: number }> = [];
-  for (const count of [1, 2, 4]) {
-    const instances = await Promise.all(Array.from({ length: count }, () => startInstance(loginEnv)));
-    try {
-      if (count === 1) await createAccounts(instances[0]!.url);
-      await loginsPerSecond(instances, 3).catch(() => 0); // warm-up: JIT, connections, the hash pool
-      logins.push({ instances: count, perSecond: await loginsPerSecond(instances) });
-    } finally {
-      await stop(instances);
+  const maker = await startInstance(loginEnv);
+  try {
+    await createAccounts(maker.url);
+  } finally {
+    await stop([maker]);
+  }
+  const bare = await bareHashesPerSecond();
+  // Rounds alternate the configurations, so a change in the machine's load falls on all of them alike.
+  const measured = new Map<number, number[]>(instanceCounts.map((count) => [count, []]));
+  for (let round = 0; round < loginRounds; round++) {
+    for (const count of instanceCounts) {
+      const instances = await Promise.all(Array.from({ length: count }, () => startInstance(loginEnv)));
+      try {
+        measured.get(count)!.push(await loginsPerSecond(instances));
+      } finally {
+        await stop(instances);
+      }
     }
   }
-  const one = logins[0]!.perSecond;
+  const rows = instanceCounts.map((count) => ({ count, perSecond: median(measured.get(count)!) }));
+  const one = rows.find((row) => row.count === 1)?.perSecond ?? Number.NaN;
   console.log(
-    `\nLogins per second on PostgreSQL (scrypt N=2^17, HASH_CONCURRENCY 2 per instance, ${loginSeconds} s windows)\n`,
+    `\nLogins per second on PostgreSQL (scrypt N=2^17, HASH_CONCURRENCY 2 per instance, ${loginsInFlight} in flight per instance; medians of ${loginRounds} alternating ${loginSeconds} s windows, each after ${loginWarmSeconds} s of warm-up)\n`,
   );
   console.table(
-    logins.map((row) => ({
-      instances: row.instances,
+    rows.map((row) => ({
+      instances: row.count,
       'logins/s': row.perSecond.toFixed(1),
       'x one instance': (row.perSecond / one).toFixed(2),
+      windows: measured
+        .get(row.count)!
+        .map((value) => value.toFixed(1))
+        .join(' '),
     })),
   );
-  const two = logins[1]!.perSecond / one;
-  const four = logins[2]!.perSecond / one;
   console.log(
-    `goal (>= 1.8x with 2, >= 3.4x with 4): ${two >= 1.8 && four >= 3.4 ? 'met' : 'missed'} (${two.toFixed(2)}x, ${four.toFixed(2)}x)`,
+    `one instance: ${one.toFixed(1)} logins/s against ${bare.toFixed(1)} hashes/s of two bare scrypt hashes at once in one process (${((100 * one) / bare).toFixed(0)}%)`,
   );
+  const ratio = (count: number) => (rows.find((row) => row.count === count)?.perSecond ?? Number.NaN) / one;
+  const goals = [
+    [2, 1.8],
+    [4, 3.4],
+  ] as const;
+  const judged = goals.filter(([count]) => instanceCounts.includes(count));
+  const met = judged.every(([count, goal]) => ratio(count) >= goal);
+  console.log(
+    `goal (${goals.map(([count, goal]) => `>= ${goal}x with ${count}`).join(', ')}): ${met ? 'met' : 'missed'} (${judged.map(([count]) => `${ratio(count).toFixed(2)}x with ${count}`).join(', ')})${judged.length < goals.length ? '; not every configuration was measured' : ''}`,
+  );
+}
 
+async function operationsPart(): Promise<void> {
   // The two operations, one instance each engine.
   const engines: Record<string, Record<string, number>> = {};
   for (const [engine, extra] of [
@@ -362,22 +488,34 @@ try {
       'PostgreSQL / SQLite': (engines.PostgreSQL![name]! / engines.SQLite![name]!).toFixed(2),
     })),
   );
+}
 
+async function broadcastPart(): Promise<void> {
   // Broadcasts: one instance holds the streams; the notification comes back to it over NOTIFY.
   const broadcasts = [];
   for (const count of streamCounts)
     broadcasts.push(await broadcast(folder(), await newDatabase(cluster, `bench_broadcast_${count}`), count));
-  console.log('\nA broadcast to every open stream, and the longest GET /healthz wait during it (goal <= 50 ms)\n');
+  console.log(
+    `\nA broadcast to every open stream, ${sendsPerSize} sends per size, and the longest GET /healthz wait during each (goal <= 50 ms)\n`,
+  );
   console.table(
     broadcasts.map((row) => ({
       streams: row.count,
-      'all reached ms': Math.round(row.reachedMs),
-      'longest /healthz ms': row.longestHealthzMs.toFixed(1),
-      'quiet /healthz ms': row.quietHealthzMs.toFixed(1),
+      'all reached ms (median)': Math.round(median(row.reachedMs)),
+      'longest /healthz ms (worst send)': Math.max(...row.longestMs).toFixed(1),
+      'longest /healthz ms (median send)': median(row.longestMs).toFixed(1),
+      'quiet /healthz ms': row.quietMs.toFixed(1),
     })),
   );
-  const worst = Math.max(...broadcasts.map((row) => row.longestHealthzMs));
-  console.log(`goal (<= 50 ms): ${worst <= 50 ? 'met' : 'missed'} (longest ${worst.toFixed(1)} ms)`);
+  const worst = Math.max(...broadcasts.flatMap((row) => row.longestMs));
+  console.log(`goal (<= 50 ms in every send): ${worst <= 50 ? 'met' : 'missed'} (longest ${worst.toFixed(1)} ms)`);
+}
+
+const parts = { logins: loginPart, operations: operationsPart, broadcast: broadcastPart };
+// BENCH_PARTS=broadcast (or logins, operations, comma-separated) runs only those.
+const chosen = (process.env.BENCH_PARTS ?? Object.keys(parts).join(',')).split(',') as Array<keyof typeof parts>;
+try {
+  for (const part of chosen) await parts[part]();
 } finally {
   cluster.stop();
   for (const made of folders) rmSync(made, { recursive: true, force: true });

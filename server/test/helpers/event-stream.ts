@@ -1,5 +1,5 @@
 /** A server-sent event stream read over real HTTP, one parsed event at a time. */
-import { get, type IncomingMessage } from 'node:http';
+import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 
 export interface StreamEvent {
   id: string;
@@ -9,6 +9,7 @@ export interface StreamEvent {
 
 export interface OpenEventStream {
   status: number;
+  headers: IncomingHttpHeaders;
   /** The next event; fails the test when none comes within `timeoutMs`. */
   next(timeoutMs?: number): Promise<StreamEvent>;
   /** Events that have already arrived and were not taken yet. */
@@ -60,6 +61,7 @@ export async function openEventStream(url: string, headers: Record<string, strin
   }
   return {
     status: response.statusCode ?? 0,
+    headers: response.headers,
     async next(timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
       while (queue.length === 0) {
