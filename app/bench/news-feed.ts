@@ -12,11 +12,14 @@
  *   Live Quotes with the list gone, as a ratio to leaving Education for Live
  *   Quotes in the same page.
  */
+import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../e2e/build-app';
 import { startService } from '../e2e/service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** A folder to write Chromium traces of one more visit's first screen and fling into, when set. */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const ITEMS = 2000;
 /** The goal for the tab's own time to its first screen, at this slowdown. */
@@ -157,7 +160,24 @@ async function fling(cdp: CDPSession, page: Page, x: number, y: number): Promise
 /** Lets the page settle between steps, so one step's work does not count in the next. */
 const settle = (page: Page): Promise<void> => page.waitForTimeout(500);
 
-async function visit(browser: Browser, url: string, feed: string): Promise<Visit> {
+/** Records a Chromium trace of `step` into `name` in the trace folder, when a trace is asked for. */
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  name: string,
+  trace: boolean,
+  step: () => Promise<T>,
+): Promise<T> {
+  if (!trace || TRACE_DIR === undefined) return step();
+  await browser.startTracing(page, { path: join(TRACE_DIR, `${name}.json`), screenshots: false });
+  try {
+    return await step();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+async function visit(browser: Browser, url: string, feed: string, trace = false): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
   const page = await context.newPage();
   // A country answer without a flag leads straight to the home of an unrestricted visitor.
@@ -179,10 +199,12 @@ async function visit(browser: Browser, url: string, feed: string): Promise<Visit
   await settle(page);
 
   await page.evaluate(watchForScreen(SCREENFUL));
-  await tap(page, tabButton('tabnews'));
-  await page.waitForFunction(() => (window as { __screenDrawn?: number }).__screenDrawn !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 200,
+  await traced(browser, page, 'first-screen', trace, async () => {
+    await tap(page, tabButton('tabnews'));
+    await page.waitForFunction(() => (window as { __screenDrawn?: number }).__screenDrawn !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 200,
+    });
   });
   const drawn = await page.evaluate((xml) => {
     const answer = performance
@@ -204,7 +226,9 @@ async function visit(browser: Browser, url: string, feed: string): Promise<Visit
   const list = await page.locator('.news-scroll').boundingBox();
   if (!list) throw new Error('the list is not on screen');
   await page.evaluate(recordFrames);
-  await fling(cdp, page, Math.round(list.x + list.width / 2), Math.round(list.y + list.height * 0.85));
+  await traced(browser, page, 'fling', trace, () =>
+    fling(cdp, page, Math.round(list.x + list.width / 2), Math.round(list.y + list.height * 0.85)),
+  );
   const frames = await page.evaluate(() => {
     const shared = window as unknown as { __recording: boolean; __frames: number[] };
     shared.__recording = false;
@@ -251,13 +275,16 @@ async function main(): Promise<void> {
     await visit(browser, `${service.url}/`, feed); // warm-up: caches and compiled code
     const visits: Visit[] = [];
     for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, `${service.url}/`, feed));
+    // A traced visit counts in no figure: tracing slows the page down.
+    if (TRACE_DIR !== undefined) await visit(browser, `${service.url}/`, feed, true);
     const screen = median(visits.map((one) => one.screenMs));
     const parsed = median(visits.map((one) => one.parseMs));
     const leaveEducation = median(visits.map((one) => one.leaveEducationMs));
     const leaveNews = median(visits.map((one) => one.leaveNewsMs));
     const ratio = leaveNews / leaveEducation;
     // The worst run, not the median: one stutter is already felt.
-    const dropped = Math.max(...visits.map((one) => one.fling.dropped));
+    const droppedByRun = visits.map((one) => one.fling.dropped);
+    const dropped = Math.max(...droppedByRun);
     const longest = Math.max(...visits.map((one) => one.fling.longest));
     const period = median(visits.map((one) => one.fling.period));
     console.log(
@@ -268,7 +295,7 @@ async function main(): Promise<void> {
       `  parsed, first screen drawn: median ${screen.toFixed(1)} ms, ratio ${(screen / parsed).toFixed(2)} (goal ${GOAL_MS} ms: ${mark(screen <= GOAL_MS)})`,
     );
     console.log(
-      `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms`,
+      `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}; by run ${droppedByRun.join(' ')}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms`,
     );
     console.log(`  leaving Education for Live Quotes: median ${leaveEducation.toFixed(0)} ms`);
     console.log(

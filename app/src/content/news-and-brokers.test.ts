@@ -4,7 +4,7 @@ import { Constants } from '../shell/constants';
 import { type ContentRig, contentRig, testSettings, useFakeClockAndScreen } from '../test-support/content-rig';
 import { BinaryInfoCtrl } from './binary-info-ctrl';
 import { DisplayCategoriesCtrl } from './display-categories-ctrl';
-import { NEWS_TIMEOUT_MS, TabNewsCtrl } from './tab-news-ctrl';
+import { FIRST_ITEMS, NEWS_TIMEOUT_MS, TabNewsCtrl } from './tab-news-ctrl';
 
 vi.mock('../kit/states', async (importOriginal) =>
   (await import('../test-support/doubles')).recordingStates(await importOriginal()),
@@ -151,6 +151,56 @@ describe('News tab', () => {
     await settle();
     expect(news.newsData.map((item) => item.title)).toEqual(['new']);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a feed longer than a screen', () => {
+    const titles = (count: number, from = 0) => Array.from({ length: count }, (_, index) => `n${from + index}`);
+    const shownTitles = (news: TabNewsCtrl) => news.newsData.map((item) => item.title);
+    /** Runs the page's idle moments until nothing is left to do; the sanitizer's chunk may load on the way. */
+    const idleToTheEnd = async () => {
+      await vi.runAllTimersAsync();
+      await vi.dynamicImportSettled();
+      await vi.runAllTimersAsync();
+    };
+
+    it('shows its first items as soon as they are read, then the whole feed, read while the page idles', async () => {
+      const { rig, news } = newsTab();
+      rig.platform.http.last().respond(200, feed(...titles(450)));
+      await answerOnly();
+      expect({ items: shownTitles(news), loading: news.loading }).toEqual({
+        items: titles(FIRST_ITEMS),
+        loading: false,
+      });
+      await idleToTheEnd();
+      expect({ items: shownTitles(news), failed: news.failed }).toEqual({ items: titles(450), failed: false });
+    });
+
+    it('ends as a failure when it proves broken past its first items', async () => {
+      const { rig, news } = newsTab();
+      rig.platform.http.last().respond(200, feed(...titles(40)).replace('<title>n30</title>', '<title>n30</item>'));
+      await answerOnly();
+      expect(shownTitles(news)).toEqual(titles(FIRST_ITEMS));
+      await idleToTheEnd();
+      expect({ items: news.newsData, failed: news.failed }).toEqual({ items: [], failed: true });
+      expect(rig.platform.reconnectWaiters).toBe(1);
+    });
+
+    it('stops being read once a refresh brings another feed, or the tab is left', async () => {
+      const { rig, home, news } = newsTab();
+      rig.platform.http.last().respond(200, feed(...titles(100)));
+      await answerOnly();
+      news.doRefresh(() => undefined);
+      rig.platform.http.last().respond(200, feed(...titles(20, 500)));
+      await idleToTheEnd();
+      expect(shownTitles(news)).toEqual(titles(20, 500));
+
+      news.doRefresh(() => undefined);
+      rig.platform.http.last().respond(200, feed(...titles(100, 900)));
+      await answerOnly();
+      home.selectTab(home.tabs[0]!);
+      await idleToTheEnd();
+      expect(shownTitles(news)).toEqual(titles(FIRST_ITEMS, 900));
+    });
   });
 
   it('"Read News" opens the promotion whatever the item', () => {

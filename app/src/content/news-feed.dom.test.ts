@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { parseNewsFeed } from './news-feed';
+import { describe, expect, it, vi } from 'vitest';
+import type { NewsObj } from '../storage/news-obj';
+import { NewsFeedReader, parseNewsFeed } from './news-feed';
 
 const rss = (channel: string, declaration = '<?xml version="1.0" encoding="UTF-8"?>') =>
   `${declaration}<rss version="2.0"><channel><title>Desk</title>${channel}</channel></rss>`;
@@ -11,7 +12,21 @@ const item = (title: string) =>
 type Shown = Partial<Record<'title' | 'description' | 'link' | 'pubDate', string>>;
 
 function shown(xml: string): Shown[] | undefined {
-  return parseNewsFeed(xml)?.map((news) => {
+  return keptOf(parseNewsFeed(xml));
+}
+
+/** The feed read `step` items at a time; undefined once it proved no feed. */
+function readInParts(xml: string, step: number): Shown[] | undefined {
+  const reader = new NewsFeedReader(xml);
+  for (let part = 0; !reader.done; part++) {
+    if (part > 10_000) throw new Error('the reader never ends');
+    if (!reader.readMore(step)) return undefined;
+  }
+  return keptOf(reader.items);
+}
+
+function keptOf(items: readonly NewsObj[] | undefined): Shown[] | undefined {
+  return items?.map((news) => {
     const kept: Shown = {};
     for (const field of ['title', 'description', 'link', 'pubDate'] as const) {
       const value = news[field];
@@ -91,8 +106,34 @@ describe('parseNewsFeed on the shapes real feeds come in', () => {
       expected: [expect.objectContaining({ title: 'yes' })],
     },
     { shape: 'a channel without items', xml: rss(''), expected: [] },
+    {
+      shape: 'markup for items inside CDATA, comments and attribute values is text',
+      xml: `<rss><channel><!-- <item><title>no</title></item> --><item><title>a</title><description><![CDATA[</item></channel><item>]]></description></item><?note <item>?><item><title x="1 > 0" y='"/>'>b</title></item></channel></rss>`,
+      expected: [{ title: 'a', description: '</item></channel><item>' }, { title: 'b' }],
+    },
+    {
+      shape: 'an entity declared in the document type, used in later items',
+      xml: `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY desk "Desk > all"><!ENTITY more "[more]">]><rss><channel>${item('a')}<item><title>&desk; &more;</title></item></channel></rss>`,
+      expected: [expect.objectContaining({ title: 'a' }), { title: 'Desk > all [more]' }],
+    },
+    {
+      shape: 'a prefixed item and an item with a prefixed parent are not the channel’s items',
+      xml: `<rss xmlns:x="urn:x"><channel>${item('a')}<x:item><title>no</title></x:item><x:group><item><title>no</title></item></x:group>${item('b')}</channel></rss>`,
+      expected: ['a', 'b'].map((title) => expect.objectContaining({ title })),
+    },
   ])('$shape', ({ xml, expected }) => {
     expect(shown(xml)).toEqual(expected);
+    // Read a few items at a time, the feed gives the same items, and item by item it is never parsed whole.
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      for (const step of [1, 2, 8]) expect(readInParts(xml, step)).toEqual(expected);
+      parses.mockClear();
+      readInParts(xml, 1);
+      const whole = parses.mock.calls.filter(([text]) => text === xml.replace(/^\uFEFF/, ''));
+      expect(whole).toHaveLength(expected.length > 1 ? 0 : 1);
+    } finally {
+      parses.mockRestore();
+    }
   });
 
   it.each([
@@ -108,8 +149,27 @@ describe('parseNewsFeed on the shapes real feeds come in', () => {
     { shape: 'an rss root in a namespace', text: '<rss xmlns="urn:other"><channel><item/></channel></rss>' },
     { shape: 'an empty body', text: '' },
     { shape: 'JSON', text: '{"items":[]}' },
+    { shape: 'a feed broken after its first items', text: rss(`${item('a')}${item('b')}<item><title>c</item>`) },
+    { shape: 'a feed cut off after its first items', text: rss(item('a') + item('b') + item('c')).slice(0, -40) },
   ])('$shape is not a feed', ({ text }) => {
     expect(parseNewsFeed(text)).toBeUndefined();
+    for (const step of [1, 2, 8]) expect(readInParts(text, step)).toBeUndefined();
+  });
+
+  it('answers a long feed’s first items after reading only them', () => {
+    const xml = rss(Array.from({ length: 100 }, (_, index) => item(`n${index}`)).join(''));
+    const reader = new NewsFeedReader(xml);
+    expect(reader.readMore(8)).toBe(true);
+    expect({ titles: reader.items.map((news) => news.title), done: reader.done }).toEqual({
+      titles: Array.from({ length: 8 }, (_, index) => `n${index}`),
+      done: false,
+    });
+    expect(reader.readMore(1000)).toBe(true);
+    expect({ count: reader.items.length, last: reader.items.at(-1)?.title, done: reader.done }).toEqual({
+      count: 100,
+      last: 'n99',
+      done: true,
+    });
   });
 
   it('reads a 5 MB feed whole, first and last item included', () => {

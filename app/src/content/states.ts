@@ -16,7 +16,7 @@ import { tabLiveQuotesLayout } from '../templates/tab-livequotes';
 import { tabNewsLayout } from '../templates/tab-news';
 import { whatsappLayout } from '../templates/whatsapp';
 import { HomeCtrl, type ShellActions } from './home-ctrl';
-import { parseNewsFeed } from './news-feed';
+import { NewsFeedReader } from './news-feed';
 import { TabBinaryOptionCtrl } from './tab-binary-option-ctrl';
 import { TabEducationCtrl } from './tab-education-ctrl';
 import { TabLiveQuotesCtrl } from './tab-live-quotes-ctrl';
@@ -118,7 +118,13 @@ export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
       view: screen(
         tabNewsLayout,
         (_params, root) =>
-          new TabNewsCtrl({ root, platform, settings, parseFeed: parseNewsFeed, isShown: newsShown() }),
+          new TabNewsCtrl({
+            root,
+            platform,
+            settings,
+            readFeed: (xml) => new NewsFeedReader(xml),
+            isShown: newsShown(),
+          }),
       ),
     },
     {

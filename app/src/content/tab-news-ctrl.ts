@@ -1,4 +1,5 @@
 import { formatted, prepareFormatted } from '../kit/formatted';
+import { idleMoment } from '../kit/idle';
 import { ReconnectRetry } from '../kit/reconnect-retry';
 import { requestRender } from '../kit/render';
 import { safeUrl } from '../kit/url-guard';
@@ -11,12 +12,31 @@ import { openOutside } from './system-browser';
 /** The feed request gives up after this long. */
 export const NEWS_TIMEOUT_MS = 20_000;
 
+/** Items read before the list is first drawn: more than a phone's screen shows. */
+export const FIRST_ITEMS = 8;
+/** Items read at a time after that, while the page idles. */
+const READ_ITEMS = 20;
+/** The list grows once this many more items are read, or the feed is read whole. */
+const GROW_ITEMS = 200;
+/** Items past the drawn ones whose descriptions are sanitized before the list grows, for the cards it draws at once. */
+const AHEAD_ITEMS = 16;
+
+/** A feed read a few items at a time. */
+export interface FeedReading {
+  /** The items read so far, in feed order. */
+  readonly items: readonly NewsObj[];
+  /** Whether the feed has been read to its end, or proved no feed. */
+  readonly done: boolean;
+  /** Reads on until `count` more items are in or the feed is read whole; false once the text proved no RSS feed. */
+  readMore(count: number): boolean;
+}
+
 export interface TabNewsDeps {
   readonly root: RootContext;
   readonly platform: Pick<Platform, 'http' | 'openSystemBrowser' | 'network'>;
   readonly settings: Pick<Settings, 'NEWS_FEED_URL' | 'PROMO_LINK_URL'>;
-  /** Turns the feed's text into its items; undefined when the text is no RSS feed. */
-  readonly parseFeed: (xml: string) => NewsObj[] | undefined;
+  /** Reads the feed's text into its items. */
+  readonly readFeed: (xml: string) => FeedReading;
   /** Whether this screen is still the one showing; an answer for a left screen is dropped. */
   readonly isShown: () => boolean;
 }
@@ -51,30 +71,57 @@ export class TabNewsCtrl {
     void this.fetchNews();
   }
 
-  /** Sends the feed request; settles once its answer was handled or dropped. */
+  /** Sends the feed request; settles once its answer was handled or dropped (a long feed goes on being read after). */
   async fetchNews(): Promise<void> {
-    const { platform, settings, parseFeed, isShown } = this.deps;
+    const { platform, settings, readFeed, isShown } = this.deps;
     const mine = ++this.requests;
     this.loading = true;
     const url = safeUrl(settings.NEWS_FEED_URL);
     const answer = url === undefined ? undefined : await platform.http.get(url, NEWS_TIMEOUT_MS).catch(() => undefined);
     if (mine !== this.requests || !isShown()) return;
     const ok = answer !== undefined && answer.status >= 200 && answer.status <= 299;
-    const items = ok ? parseFeed(answer.body) : undefined;
+    // The first screen of cards is drawn from the feed's first items; the rest are read while the page idles.
+    const feed = ok ? readFeed(answer.body) : undefined;
     this.loading = false;
-    this.failed = items === undefined;
+    this.show(feed?.readMore(FIRST_ITEMS) ? feed : undefined);
+    if (feed !== undefined && !feed.done) void this.readRest(feed, () => mine === this.requests && isShown());
+  }
+
+  /** Shows what was read of the feed, or the failure when it proved no feed. */
+  private show(feed: FeedReading | undefined): void {
+    this.failed = feed === undefined;
     if (this.failed) this.reconnect.arm();
     else this.reconnect.disarm();
-    if (items !== undefined) {
-      this.newsData = items;
-      // Cards come into sight as the list scrolls; their descriptions are sanitized before, while the page idles.
-      if (!this.deps.root.isUS) {
-        const descriptions = items.map((news) => news.description);
-        prepareFormatted(descriptions, () => mine === this.requests && isShown());
-      }
-    }
+    this.newsData = feed === undefined ? [] : [...feed.items];
     // The answer came outside any DOM event, so the kit does not redraw by itself.
     requestRender();
+  }
+
+  /** Reads the rest of the feed in idle moments, the list growing as it goes; stops once `current()` is false. */
+  private async readRest(feed: FeedReading, current: () => boolean): Promise<void> {
+    const describe = !this.deps.root.isUS;
+    while (!feed.done) {
+      const hasTime = await idleMoment();
+      if (!current()) return;
+      let read = true;
+      do read = feed.readMore(READ_ITEMS);
+      while (read && !feed.done && hasTime());
+      if (!read) {
+        this.show(undefined);
+        return;
+      }
+      const shown = this.newsData.length;
+      if (!feed.done && feed.items.length - shown < GROW_ITEMS) continue;
+      // Cards come into sight as the list grows and scrolls; their descriptions are sanitized before, while the page idles.
+      const ahead = feed.items.slice(shown, shown + AHEAD_ITEMS).map((news) => news.description);
+      if (describe && !(await prepareFormatted(ahead, current))) return;
+      this.show(feed);
+    }
+    if (describe)
+      void prepareFormatted(
+        feed.items.map((news) => news.description),
+        current,
+      );
   }
 
   /** Pull-to-refresh: fetches the feed again; the indicator closes once the answer is in. */

@@ -52,17 +52,23 @@ describe('formatted', () => {
         },
       );
       let wanted = true;
-      prepareFormatted(texts, () => wanted);
+      const prepared = prepareFormatted(texts, () => wanted);
+      /** Runs the next idle moment, and the work it resumes. */
+      const idleFor = async (texts: number) => {
+        idle.shift()?.(moment(texts));
+        await new Promise((resolve) => setTimeout(resolve));
+      };
       expect(read).toEqual([]);
-      idle.shift()?.(moment(3));
+      await idleFor(3);
       expect(read).toEqual([0, 1, 2]);
-      idle.shift()?.(moment(2));
+      await idleFor(2);
       expect(read).toEqual([0, 1, 2, 3, 4]);
       expect(idle).toHaveLength(1);
       wanted = false;
-      idle.shift()?.(moment(10));
+      await idleFor(10);
       expect(read).toEqual([0, 1, 2, 3, 4]);
       expect(idle).toHaveLength(0);
+      expect(await prepared).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,7 +1,6 @@
-import { nothing } from 'lit';
+import { noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { whenIdle } from './idle';
+import { idleMoment, whenIdle } from './idle';
 
 type Sanitize = (html: string) => string;
 
@@ -18,18 +17,21 @@ function loadSanitizer(): Promise<Sanitize> {
 if (typeof window !== 'undefined') void whenIdle().then(loadSanitizer);
 
 /**
- * Sanitized texts by their source, oldest first. Each sanitizing parses a
- * document of its own, a few milliseconds on a slow phone: a long list
- * whose cards come and go as it scrolls must not pay that again and again.
+ * Sanitized texts by their source, oldest first, each parsed once into a
+ * template. Sanitizing parses a document of its own and drawing the result
+ * parses it again, a few milliseconds on a slow phone: a long list whose
+ * cards come and go as it scrolls must not pay that again and again, so a
+ * drawn text is a copy of its template's nodes.
  */
-const cleaned = new Map<string, string>();
+const cleaned = new Map<string, HTMLTemplateElement>();
 /** More texts than any feed holds; past this, the oldest are dropped. */
 const KEEP_CLEANED = 5000;
 
-function cleanOf(clean: Sanitize, html: string): string {
+function cleanOf(clean: Sanitize, html: string): HTMLTemplateElement {
   let result = cleaned.get(html);
   if (result === undefined) {
-    result = clean(html);
+    result = document.createElement('template');
+    result.innerHTML = clean(html);
     if (cleaned.size >= KEEP_CLEANED) cleaned.delete(cleaned.keys().next().value as string);
     cleaned.set(html, result);
   }
@@ -40,51 +42,51 @@ function cleanOf(clean: Sanitize, html: string): string {
 class FormattedDirective extends AsyncDirective {
   /** The text last asked for, so a late sanitizer does not draw an outdated one. */
   private source: string | undefined;
+  /** The text whose nodes are in the page. */
+  private drawn: string | undefined;
 
   render(html: string | null | undefined) {
+    this.source = html ?? undefined;
     if (html === null || html === undefined) {
-      this.source = undefined;
+      this.drawn = undefined;
       return nothing;
     }
-    this.source = html;
-    if (sanitize) return unsafeHTML(cleanOf(sanitize, html));
+    if (this.drawn === html) return noChange;
+    if (sanitize) return this.draw(sanitize, html);
+    this.drawn = undefined;
     void loadSanitizer().then((loaded) => {
-      if (this.isConnected && this.source === html) this.setValue(unsafeHTML(cleanOf(loaded, html)));
+      if (this.isConnected && this.source === html) this.setValue(this.draw(loaded, html));
     });
     return nothing;
+  }
+
+  private draw(clean: Sanitize, html: string): Node {
+    this.drawn = html;
+    return cleanOf(clean, html).content.cloneNode(true);
   }
 }
 
 export const formatted = directive(FormattedDirective);
 
-/** Time a slice of `prepareFormatted` may take where the browser cannot say how long it is idle. */
-const SLICE_MS = 8;
-
 /**
  * Sanitizes `texts` before they are drawn, in their order, a few at a time
  * while the browser is idle, so cards that scroll into sight find theirs
- * done. Stops once `wanted()` answers false.
+ * done. Stops once `wanted()` answers false. Answers whether every text
+ * was prepared.
  */
-export function prepareFormatted(texts: readonly (string | undefined)[], wanted: () => boolean): void {
+export async function prepareFormatted(
+  texts: readonly (string | undefined)[],
+  wanted: () => boolean,
+): Promise<boolean> {
   let next = 0;
-  const slice = (deadline?: IdleDeadline): void => {
-    if (!wanted()) return;
-    const clean = sanitize;
-    if (!clean) {
-      void loadSanitizer().then(schedule);
-      return;
-    }
-    const until = performance.now() + SLICE_MS;
-    const hasTime = () => (deadline ? deadline.timeRemaining() > 1 : performance.now() < until);
+  while (next < texts.length) {
+    const hasTime = await idleMoment();
+    if (!wanted()) return false;
+    const clean = sanitize ?? (await loadSanitizer());
     while (next < texts.length && hasTime()) {
       const text = texts[next++];
       if (text) cleanOf(clean, text);
     }
-    if (next < texts.length) schedule();
-  };
-  const schedule = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(slice);
-    else setTimeout(slice, 0);
-  };
-  schedule();
+  }
+  return true;
 }

@@ -1,6 +1,7 @@
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
 import backIcon from '../img/icback.png';
 import { refresher } from '../kit/pull-to-refresh';
@@ -53,7 +54,12 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
       ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
       <div class="news-list-frame">
         <ul class="news-list">
-          ${virtualize({ items: ctrl.newsData, layout: newsLayout, renderItem: (news: NewsObj) => card(ctrl, root, news) })}
+          ${virtualize({
+            items: ctrl.newsData,
+            layout: newsLayout,
+            // Each range change redraws every card in it; a card already drawn for the same item stays as it is.
+            renderItem: (news: NewsObj) => html`${guard([news, ctrl, root.isUS], () => card(ctrl, root, news))}`,
+          })}
         </ul>
       </div>
       <hr class="news-end" />
