@@ -19,10 +19,15 @@ import { loaderTemplate } from './templates/loader';
 
 const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
-// No first screen draws an Ionic element, so Ionic loads once the page is idle; only the toast waits for it.
+// No first screen draws an Ionic element, so Ionic loads once the page is idle, and is set up a task after its code
+// ran; only the toast waits for it.
 const ionicReady = whenIdle()
   .then(() => import('./kit/ionic'))
-  .then(({ setupIonic }) => setupIonic());
+  .then(async ({ setupIonic }) => {
+    await nextTask();
+    await setupIonic();
+  });
+
 /** The page came a moment ago; the rest of it did not, so the connection went in between. */
 function loadFailed(error: unknown): void {
   const failed = document.createElement('div');
@@ -62,5 +67,9 @@ function firstStage(container: HTMLElement, platform: Platform): void {
   import('./start-app').then(({ startApp }) => startApp({ container, platform, service, toast, country }), loadFailed);
 }
 
-// In a browser the platform is there at once (this runs in the same task); the native one is a chunk of its own.
-createPlatform(ionicReady).then((platform) => firstStage(container, platform), loadFailed);
+// The native platform is a chunk of its own. The first stage runs in the task after this code's, which also
+// has the page's first layout.
+createPlatform(ionicReady).then(async (platform) => {
+  await nextTask();
+  firstStage(container, platform);
+}, loadFailed);
