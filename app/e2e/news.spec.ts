@@ -38,6 +38,8 @@ test.describe('News tab for an unrestricted visitor', () => {
   }) => {
     const expected = await servedFeed(service.url);
     expect(expected.length).toBeGreaterThan(2);
+    // A screen tall enough for every card of the sample feed: the list keeps only the cards near sight in the page.
+    await page.setViewportSize({ width: 360, height: 2400 });
     await unrestrictedHome(page, openApp);
     await tab(page, 'News').click();
     await expect(cards(page)).toHaveCount(expected.length);
