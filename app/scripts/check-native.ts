@@ -4,12 +4,19 @@
  * (the projects were out of step with the web build, `capacitor.config.ts` or the plugins), or when
  * `native-projects.ts` finds a setting wrong.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import config from '../capacitor.config.ts';
-import { NATIVE_FILES, type NativeFiles, nativeProblems, secretProblems } from './native-projects.ts';
+import {
+  keptOutProblems,
+  NATIVE_FILES,
+  type NativeFiles,
+  nativeProblems,
+  PER_DEPLOYMENT_FILES,
+  secretProblems,
+} from './native-projects.ts';
 
 const appDir = join(import.meta.dirname, '..');
 const NATIVE_DIRS = ['android', 'ios'];
@@ -31,6 +38,16 @@ function outOfStep(): string[] {
   return [...changed, ...added];
 }
 
+/** Which of `paths` git ignores; `check-ignore` exits 1 when it is none, which is an answer too. */
+function ignoredByGit(paths: readonly string[]): string[] {
+  const { stdout, status } = spawnSync('git', ['check-ignore', '--', ...paths], {
+    cwd: appDir,
+    encoding: 'utf8',
+  });
+  if (status !== 0 && status !== 1) throw new Error('git check-ignore failed');
+  return stdout.split('\n').filter(Boolean);
+}
+
 function readNativeFiles(): NativeFiles {
   const entries = Object.entries(NATIVE_FILES).map(([name, path]) => [name, readFileSync(join(appDir, path), 'utf8')]);
   return Object.fromEntries(entries) as NativeFiles;
@@ -44,6 +61,7 @@ async function main(): Promise<void> {
   const problems = [
     ...outOfStep(),
     ...nativeProblems(readNativeFiles(), identity),
+    ...keptOutProblems(ignoredByGit(PER_DEPLOYMENT_FILES)),
     ...git('ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...NATIVE_DIRS)
       .filter((path) => !BINARY.test(path) && existsSync(join(appDir, path)))
       .flatMap((path) => secretProblems(path, readFileSync(join(appDir, path), 'utf8'))),

@@ -1,8 +1,16 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
-import { NATIVE_FILES, type NativeFiles, nativeProblems, secretProblems } from './native-projects.ts';
+import {
+  keptOutProblems,
+  NATIVE_FILES,
+  type NativeFiles,
+  nativeProblems,
+  PER_DEPLOYMENT_FILES,
+  secretProblems,
+} from './native-projects.ts';
 
 const appDir = join(import.meta.dirname, '..');
 const kept = Object.fromEntries(
@@ -113,5 +121,18 @@ describe('the native projects kept in the repository', () => {
     ['facebook_client_token', false],
   ])('tell a mention of the app secret: %s', (text, found) => {
     expect(secretProblems('file', text)).toEqual(found ? ['file: mentions an app secret'] : []);
+  });
+
+  it('keep the per-deployment files out of git, and tell one that is not', () => {
+    const ignored = spawnSync('git', ['check-ignore', '--', ...PER_DEPLOYMENT_FILES], {
+      cwd: appDir,
+      encoding: 'utf8',
+    })
+      .stdout.split('\n')
+      .filter(Boolean);
+    expect(keptOutProblems(ignored)).toEqual([]);
+    expect(keptOutProblems(ignored.filter((path) => !path.endsWith('.json')))).toEqual([
+      'android/app/google-services.json: not ignored by git (it is per deployment)',
+    ]);
   });
 });

@@ -195,6 +195,20 @@ function iosDelegates(appDelegate: string, sceneDelegate: string): string[] {
   return wanted.filter(([text, needle]) => !text.includes(needle)).map(([, , problem]) => `ios: ${problem}`);
 }
 
+/** Per deployment, so never in the repository: Firebase's two files and the iOS build's Facebook settings. */
+export const PER_DEPLOYMENT_FILES = [
+  'android/app/google-services.json',
+  'ios/App/App/GoogleService-Info.plist',
+  'ios/facebook.xcconfig',
+] as const;
+
+/** `ignored`: those of the files git ignores (a tracked file is not ignored). */
+export function keptOutProblems(ignored: readonly string[]): string[] {
+  return PER_DEPLOYMENT_FILES.filter((path) => !ignored.includes(path)).map(
+    (path) => `${path}: not ignored by git (it is per deployment)`,
+  );
+}
+
 /** The app secret belongs to the service only; an app carries nothing that could be it. */
 export function secretProblems(path: string, text: string): string[] {
   return /app[_ ]?secret/i.test(text) ? [`${path}: mentions an app secret`] : [];

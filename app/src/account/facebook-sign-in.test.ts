@@ -164,6 +164,36 @@ describe.each(screens)('Facebook sign-in on the $kind screen', ({ kind, path, ov
     );
   });
 
+  it('a login proved by an authentication token: no access token asked; token and nonce added, never stored', async () => {
+    const app = rig(kind);
+    app.platform.facebookAnswers.login = {
+      userId: ANN_ID,
+      authentication: { token: 'eyJ.limited.jwt', nonce: 'n0nce' },
+    };
+    app.platform.facebookAnswers.profile = fullProfile;
+    await app.signIn.onSignInWithFBClick();
+    expect(app.platform.callsTo('facebook').map((call) => call.method)).toEqual(['login', 'profile']);
+    expect(app.platform.http.last().body).toBe(
+      '{"first_name":"Ann","last_name":"Lee","name":"Ann Lee","Provider":"Facebook",' +
+        '"ExternalAccessToken":"","email":"ann@example.com","social_id":"100000000000001",' +
+        '"time":1,"Role":2,"country":"","phone":"","isfb":1,"isgplus":0,"birthday":"","version":1,"locale":"",' +
+        '"url":"https://www.facebook.com/ann","appname":"ComZorvikTrade","address":"",' +
+        '"AuthenticationToken":"eyJ.limited.jwt","AuthenticationNonce":"n0nce"}',
+    );
+    app.platform.http.last().respond(200, { uid: 7, verified: 0 });
+    await settle();
+    expect(app.stored()).toMatchObject({ IS_LOGGEDIN: 'true' });
+    expect(JSON.stringify(app.stored())).not.toMatch(/eyJ\.limited\.jwt|n0nce/);
+
+    // A later login with a Graph token sends that token alone.
+    app.platform.facebookAnswers.login = { userId: ANN_ID };
+    await app.signIn.onSignInWithFBClick();
+    const sent = JSON.parse(app.platform.http.last().body) as Record<string, unknown>;
+    expect(sent).toMatchObject({ ExternalAccessToken: 'fake-facebook-token' });
+    expect(Object.keys(sent)).not.toContain('AuthenticationToken');
+    expect(Object.keys(sent)).not.toContain('AuthenticationNonce');
+  });
+
   it('profile fields the answer lacks are left out of the registration, typed ones included', async () => {
     const app = rig(kind);
     // Declined e-mail permission, and a profile without link or time zone.

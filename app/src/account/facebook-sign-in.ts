@@ -1,6 +1,12 @@
 import { requestRender } from '../kit/render';
 import { later } from '../kit/timers';
-import type { FacebookBrowserOptions, FacebookProfileAnswer, Platform } from '../platform/definitions';
+import type {
+  FacebookAuthentication,
+  FacebookBrowserOptions,
+  FacebookLoginAnswer,
+  FacebookProfileAnswer,
+  Platform,
+} from '../platform/definitions';
 import type { LoadingOverlay } from '../service/http-services';
 import { type FacebookRegistration, facebookRegistration, type Sender } from '../service/messages';
 import { Utils } from '../service/utils';
@@ -96,10 +102,13 @@ export function fillFromProfile(record: UserVO, profile: FacebookProfileAnswer):
 /**
  * Facebook sign-in for one screen: kit login, access token, profile, then
  * the Facebook registration. The token lives only in this object and the
- * record's `accessToken`, neither of which is stored.
+ * record's `accessToken`, neither of which is stored. A login that answers
+ * an authentication token (iOS) has no access token to ask for: that token
+ * and its nonce go with the registration instead, and live only here.
  */
 export class FacebookSignIn {
   private accessToken: string | undefined;
+  private authentication: FacebookAuthentication | undefined;
 
   constructor(
     private readonly deps: FacebookSignInDeps,
@@ -119,19 +128,23 @@ export class FacebookSignIn {
     const kit = platform.facebook;
     if (!kit || this.state.starting) return;
     if (kit.initBrowser && !(await this.startKit((options) => kit.initBrowser?.(options) ?? Promise.resolve()))) return;
-    let userId: string;
+    let login: FacebookLoginAnswer;
     try {
-      ({ userId } = await kit.login(FACEBOOK_PERMISSIONS));
+      login = await kit.login(FACEBOOK_PERMISSIONS);
     } catch {
       // Refused, cancelled or failed: the person chose not to go on, so nothing is said.
       return;
     }
-    platform.store.setItem(KEYS['user.id'], userId);
-    try {
-      this.accessToken = await kit.accessToken();
-    } catch (error) {
-      platform.alertBox(`Could not get access token: ${errorText(error)}`);
-      return;
+    platform.store.setItem(KEYS['user.id'], login.userId);
+    this.accessToken = undefined;
+    this.authentication = login.authentication;
+    if (!this.authentication) {
+      try {
+        this.accessToken = await kit.accessToken();
+      } catch (error) {
+        platform.alertBox(`Could not get access token: ${errorText(error)}`);
+        return;
+      }
     }
     await this.fbMe();
   }
@@ -196,6 +209,6 @@ export class FacebookSignIn {
   /** Builds the Facebook registration from the filled record and sends it. */
   doLogin(record: UserVO): void {
     record.accessToken = this.accessToken;
-    this.target.createAcc(facebookRegistration(record, this.deps.sender), record);
+    this.target.createAcc(facebookRegistration(record, this.deps.sender, this.authentication), record);
   }
 }

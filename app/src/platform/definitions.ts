@@ -178,10 +178,21 @@ export interface FacebookBrowserOptions {
   readonly version: string;
 }
 
+/**
+ * An iOS Limited Login's proof: Facebook's OpenID Connect token (a JWT) and
+ * the nonce the login was asked with, as drawn (the token holds its SHA-256).
+ */
+export interface FacebookAuthentication {
+  readonly token: string;
+  readonly nonce: string;
+}
+
 /** A successful Facebook login. */
 export interface FacebookLoginAnswer {
   /** The Facebook user id of the person who logged in. */
   readonly userId: string;
+  /** Present where the login gives an authentication token instead of a Graph access token (iOS). */
+  readonly authentication?: FacebookAuthentication;
 }
 
 /** A Graph API answer as the kit hands it over: the requested fields, `id`, nested objects as they came. */
@@ -203,12 +214,13 @@ export interface FacebookFacility {
   /** Asks the person to log in granting `permissions`; rejects when they refuse or cancel, or the login fails. */
   login(permissions: readonly string[]): Promise<FacebookLoginAnswer>;
 
-  /** The current access token as text; rejects when there is none. */
+  /** The current Graph access token as text; rejects when there is none. */
   accessToken(): Promise<string>;
 
   /**
    * A Graph API GET of `path` (e.g. "/v23.0/me/?fields=id,email") with the
-   * current access token. Rejects with the Graph error's message.
+   * current access token. Rejects with the Graph error's message. After a
+   * login with an authentication token the same fields come from its claims.
    */
   profile(path: string): Promise<FacebookProfileAnswer>;
 }

@@ -148,7 +148,8 @@ export class NativePlatform implements Platform {
       this.backButton = nativeBackButton();
     }
     if (has('FacebookLogin')) {
-      this.facebook = nativeFacebook();
+      // iOS logs in with Limited Login, the plugin's default there.
+      this.facebook = nativeFacebook(this.name === 'ios');
     }
     void this.start();
   }

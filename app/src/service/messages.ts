@@ -1,3 +1,4 @@
+import type { FacebookAuthentication } from '../platform/definitions';
 /**
  * The requests the app posts to its service. Member order is part of the
  * protocol, so every builder writes its members in the service's order; a
@@ -90,15 +91,24 @@ export type FacebookRegistration = {
   url: FieldValue;
   appname: string;
   address: string;
+  /** iOS Limited Login: Facebook's OpenID Connect token, then the nonce its login was asked with. */
+  AuthenticationToken?: string;
+  AuthenticationNonce?: string;
 };
 
 /**
  * Facebook sign-in: everything from the record the profile filled, `os`
  * included (not the sender's platform): the sign-in leaves it missing, so it
- * is not written.
+ * is not written. A login proved by an authentication token (iOS) has no
+ * access token: `ExternalAccessToken` goes empty and the token and its nonce
+ * are added at the end.
  */
-export function facebookRegistration(user: UserFields, sender: Sender): FacebookRegistration {
-  return {
+export function facebookRegistration(
+  user: UserFields,
+  sender: Sender,
+  authentication?: FacebookAuthentication,
+): FacebookRegistration {
+  const registration: FacebookRegistration = {
     first_name: user.first_name,
     last_name: user.last_name,
     name: user.name,
@@ -120,6 +130,13 @@ export function facebookRegistration(user: UserFields, sender: Sender): Facebook
     url: user.link,
     appname: sender.strings.APPNAME,
     address: '',
+  };
+  if (!authentication) return registration;
+  return {
+    ...registration,
+    ExternalAccessToken: '',
+    AuthenticationToken: authentication.token,
+    AuthenticationNonce: authentication.nonce,
   };
 }
 

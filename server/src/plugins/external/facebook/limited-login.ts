@@ -39,20 +39,20 @@ class SigningKeys {
   #keys: LocalJWKSet | undefined;
   #fetchedAt = Number.NEGATIVE_INFINITY;
   #fetching: Promise<LocalJWKSet> | undefined;
-  readonly options: LimitedLoginOptions;
+  readonly #options: LimitedLoginOptions;
 
   constructor(options: LimitedLoginOptions) {
-    this.options = options;
+    this.#options = options;
   }
 
   current(): Promise<LocalJWKSet> {
-    if (this.#keys && this.options.clock() - this.#fetchedAt < keysMaxAgeMs) return Promise.resolve(this.#keys);
+    if (this.#keys && this.#options.clock() - this.#fetchedAt < keysMaxAgeMs) return Promise.resolve(this.#keys);
     return this.#refresh();
   }
 
   /** Fresh keys after a token named an unknown one; undefined when they were fetched only just now. */
   async afterUnknownKey(): Promise<LocalJWKSet | undefined> {
-    if (this.options.clock() - this.#fetchedAt < unknownKeyCooldownMs) return undefined;
+    if (this.#options.clock() - this.#fetchedAt < unknownKeyCooldownMs) return undefined;
     return this.#refresh();
   }
 
@@ -64,7 +64,7 @@ class SigningKeys {
   }
 
   async #fetch(): Promise<LocalJWKSet> {
-    const { jwksUrl, timeoutMs, clock } = this.options;
+    const { jwksUrl, timeoutMs, clock } = this.#options;
     let answer: Response;
     try {
       answer = await fetch(jwksUrl, { signal: AbortSignal.timeout(timeoutMs) });
