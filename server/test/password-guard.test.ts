@@ -1,8 +1,10 @@
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config/settings.ts';
 import type { FailureCounter, PasswordFailureStore } from '../src/domain/password-failures.ts';
 import passwordGuard, { busyMessage, type PasswordAttempt } from '../src/plugins/app/password-guard.ts';
+import type { Stores } from '../src/plugins/app/stores.ts';
 
 /**
  * Failure counters in memory whose reads can be held: a held read answers what the counters were
@@ -45,8 +47,17 @@ function heldStore() {
 async function guardOver(store: PasswordFailureStore) {
   const fastify = Fastify();
   fastify.decorate('clock', () => 1_000_000);
-  fastify.decorate('settings', { loginAccountLockAfter: 10, loginAddressLockAfter: 50, loginLockMinutes: 15 });
-  await fastify.register(fp(async (app) => app.decorate('stores', { passwordFailures: store }), { name: 'stores' }));
+  fastify.decorate('settings', loadSettings({ LOGIN_ACCOUNT_LOCK_AFTER: '10' }));
+  // The guard reads only its own store.
+  const stores = { passwordFailures: store } as Partial<Stores> as Stores;
+  await fastify.register(
+    fp(
+      async (app) => {
+        app.decorate('stores', stores);
+      },
+      { name: 'stores' },
+    ),
+  );
   await fastify.register(passwordGuard);
   await fastify.ready();
   return fastify.passwordGuard;
