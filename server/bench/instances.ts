@@ -418,10 +418,12 @@ async function loginPart(): Promise<void> {
   } finally {
     await stop([maker]);
   }
-  const bare = await bareHashesPerSecond();
+  const bare: number[] = [];
   // Rounds alternate the configurations, so a change in the machine's load falls on all of them alike.
   const measured = new Map<number, number[]>(instanceCounts.map((count) => [count, []]));
   for (let round = 0; round < loginRounds; round++) {
+    // The hashes' own speed moves with the machine's load (memory bandwidth above all): measured in every round too.
+    bare.push(await bareHashesPerSecond());
     for (const count of instanceCounts) {
       const instances = await Promise.all(Array.from({ length: count }, () => startInstance(loginEnv)));
       try {
@@ -448,7 +450,7 @@ async function loginPart(): Promise<void> {
     })),
   );
   console.log(
-    `one instance: ${one.toFixed(1)} logins/s against ${bare.toFixed(1)} hashes/s of two bare scrypt hashes at once in one process (${((100 * one) / bare).toFixed(0)}%)`,
+    `one instance: ${one.toFixed(1)} logins/s against ${median(bare).toFixed(1)} hashes/s of two bare scrypt hashes at once in one process (${((100 * one) / median(bare)).toFixed(0)}%; rounds ${bare.map((value) => value.toFixed(1)).join(' ')})`,
   );
   const ratio = (count: number) => (rows.find((row) => row.count === count)?.perSecond ?? Number.NaN) / one;
   const goals = [
