@@ -116,8 +116,13 @@ test.describe('drawn edge to edge under a 24 px status bar', () => {
     await expect(page.locator('dialog.home-menu')).toHaveAttribute('open', '');
     found.push(...(await underStatusBar(page, 'side menu')));
     await page.goBack();
-    for (const title of ['E-Book', 'News', 'Education']) {
+    for (const [title, shown] of [
+      ['E-Book', '.ebook-picture'],
+      ['News', '.news-header'],
+      ['Education', '.education-picture'],
+    ] as const) {
       await page.locator('.home-tab-button', { hasText: title }).click();
+      await expect(page.locator(shown)).toBeVisible();
       found.push(...(await underStatusBar(page, title)));
     }
     await page.locator('.home-tab-button', { hasText: 'Live Quotes' }).click();
