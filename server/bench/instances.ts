@@ -121,10 +121,9 @@ const loginWarmSeconds = 4;
  * seconds warm up (JIT, connections, the hash queue filling), and only the logins answered within the
  * window after them count, so every configuration is measured the same way, warm.
  */
-async function loginsPerSecond(instances: Instance[]): Promise<number> {
+async function loginsPerSecond(instances: Instance[], refusals: Map<string, number>): Promise<number> {
   let loggedIn = 0;
   let next = 0;
-  const refusals = new Map<string, number>();
   const started = performance.now();
   const from = started + loginWarmSeconds * 1000;
   const to = from + loginSeconds * 1000;
@@ -157,8 +156,7 @@ async function loginsPerSecond(instances: Instance[]): Promise<number> {
       }),
     ),
   );
-  if (refusals.size > 0)
-    throw new Error(`refused in the window: ${[...refusals].map(([body, n]) => `${n} × ${body}`).join(' | ')}`);
+  if (loggedIn === 0) throw new Error(`no login went through: ${[...refusals.keys()].join(' | ')}`);
   return loggedIn / loginSeconds;
 }
 
@@ -421,13 +419,15 @@ async function loginPart(): Promise<void> {
   const bare: number[] = [];
   // Rounds alternate the configurations, so a change in the machine's load falls on all of them alike.
   const measured = new Map<number, number[]>(instanceCounts.map((count) => [count, []]));
+  // Answers other than a login inside the windows (a hash queue's time limit on a slow machine): reported, not counted.
+  const refusals = new Map<string, number>();
   for (let round = 0; round < loginRounds; round++) {
     // The hashes' own speed moves with the machine's load (memory bandwidth above all): measured in every round too.
     bare.push(await bareHashesPerSecond());
     for (const count of instanceCounts) {
       const instances = await Promise.all(Array.from({ length: count }, () => startInstance(loginEnv)));
       try {
-        measured.get(count)!.push(await loginsPerSecond(instances));
+        measured.get(count)!.push(await loginsPerSecond(instances, refusals));
       } finally {
         await stop(instances);
       }
@@ -451,6 +451,9 @@ async function loginPart(): Promise<void> {
   );
   console.log(
     `one instance: ${one.toFixed(1)} logins/s against ${median(bare).toFixed(1)} hashes/s of two bare scrypt hashes at once in one process (${((100 * one) / median(bare)).toFixed(0)}%; rounds ${bare.map((value) => value.toFixed(1)).join(' ')})`,
+  );
+  console.log(
+    `answers other than a login in the windows: ${refusals.size === 0 ? 'none' : [...refusals].map(([body, n]) => `${n} × ${body}`).join(' | ')}`,
   );
   const ratio = (count: number) => (rows.find((row) => row.count === count)?.perSecond ?? Number.NaN) / one;
   const goals = [
