@@ -123,8 +123,13 @@ export default fp(
 
     // Checks running now, per key, in this process; they end within the request's time limit.
     const inFlight = new Map<string, number>();
+    // Checks ended so far. A check leaves the in-flight count only after its failure is stored,
+    // so a read of the counters during which a check ended may lack that failure while the
+    // in-flight count no longer shows it either: such a read is taken again.
+    let checksEnded = 0;
     const take = (key: string) => inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
     const release = (key: string) => {
+      checksEnded++;
       const left = (inFlight.get(key) ?? 1) - 1;
       if (left > 0) inFlight.set(key, left);
       else inFlight.delete(key);
@@ -152,10 +157,15 @@ export default fp(
               [accountKey(email), accountLimits],
               [`address:${addressKey}`, addressLimits],
             ];
-        const counters = await Promise.all(keys.map(([key]) => store.get(key)));
+        const [capped, cappedLimits] = keys[0]!;
+        let counters: Array<FailureCounter | undefined>;
+        let endedBefore: number;
+        do {
+          endedBefore = checksEnded;
+          counters = await Promise.all(keys.map(([key]) => store.get(key)));
+        } while (checksEnded !== endedBefore);
         const wait = Math.max(...keys.map(([, limits], index) => nextTryAt(counters[index], limits, now)));
         if (wait > now) return { allowed: false, retryAfterMs: wait - now, message: waitMessage(wait - now) };
-        const [capped, cappedLimits] = keys[0]!;
         if ((inFlight.get(capped) ?? 0) >= inFlightCap(counters[0], cappedLimits, now))
           return { allowed: false, retryAfterMs: second, message: busyMessage };
         take(capped);
