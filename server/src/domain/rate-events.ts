@@ -1,4 +1,15 @@
-import type { DataPort } from '../db/port.ts';
+import type { DataPort, Db } from '../db/port.ts';
+
+async function countSince(db: Db, kind: string, key: string, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('rate_events')
+    .select((row) => row.fn.countAll<number>().as('count'))
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
 
 /**
  * Timestamped events per kind and key, counted over a sliding window (sign-ups and guest
@@ -17,14 +28,7 @@ export class RateEventStore {
    */
   take(kind: string, key: string, at: number, since: number, max: number): Promise<boolean> {
     return this.#port.atomically([`${kind}:${key}`], async (trx) => {
-      const { count } = await trx
-        .selectFrom('rate_events')
-        .select((row) => row.fn.countAll<number>().as('count'))
-        .where('kind', '=', kind)
-        .where('key', '=', key)
-        .where('at', '>=', since)
-        .executeTakeFirstOrThrow();
-      if (count >= max) return false;
+      if ((await countSince(trx, kind, key, since)) >= max) return false;
       await trx.insertInto('rate_events').values({ kind, key, at }).execute();
       return true;
     });
@@ -34,27 +38,13 @@ export class RateEventStore {
   addAndCount(kind: string, key: string, at: number, since: number): Promise<number> {
     return this.#port.atomically([`${kind}:${key}`], async (trx) => {
       await trx.insertInto('rate_events').values({ kind, key, at }).execute();
-      const { count } = await trx
-        .selectFrom('rate_events')
-        .select((row) => row.fn.countAll<number>().as('count'))
-        .where('kind', '=', kind)
-        .where('key', '=', key)
-        .where('at', '>=', since)
-        .executeTakeFirstOrThrow();
-      return Number(count);
+      return countSince(trx, kind, key, since);
     });
   }
 
   /** Whether `max` events were recorded since `since` (a look before the work that `take` then counts). */
   async isFull(kind: string, key: string, since: number, max: number): Promise<boolean> {
-    const { count } = await this.#port.db
-      .selectFrom('rate_events')
-      .select((row) => row.fn.countAll<number>().as('count'))
-      .where('kind', '=', kind)
-      .where('key', '=', key)
-      .where('at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return count >= max;
+    return (await countSince(this.#port.db, kind, key, since)) >= max;
   }
 
   /** Drops events too old for any window. */
