@@ -8,38 +8,30 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { type Cluster, postgresBin, startThrowawayPostgres } from '../scripts/throwaway-postgres.ts';
+import {
+  app,
+  benchAccounts,
+  createAccount,
+  freePort,
+  jsonHeaders,
+  loginRequest,
+  median,
+  serverPackage,
+} from './shared.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 // A login hashes for a good part of a second: its windows are longer than the others'.
 const loginSeconds = Number(process.env.BENCH_LOGIN_SECONDS ?? 10);
 // BENCH_STREAMS=200 for a quick try of the broadcast part.
 const streamCounts = (process.env.BENCH_STREAMS ?? '1000,5000,10000').split(',').map(Number);
-const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const pushKey = 'bench-push-api-key-0000000000000000000';
 const sendKey = 'bench-push-send-key-000000000000000000';
-const app = { appname: 'ComZorvikTrade', os: 'android' };
-const jsonHeaders = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 interface Instance {
   url: string;
@@ -93,23 +85,11 @@ const loginRounds = Number(process.env.BENCH_LOGIN_ROUNDS ?? 3);
 /** Logins in flight per instance: enough to keep its HASH_CONCURRENCY hashes busy between answers. */
 const loginsInFlight = 8;
 // One account per connection of the largest configuration: no two connections wait on one e-mail's check.
-const accounts = Array.from({ length: loginsInFlight * Math.max(...instanceCounts) }, (_, index) => ({
-  email: `bench-${index}@example.com`,
-  pass: `bench-password-${index}`,
-}));
+const accounts = benchAccounts(loginsInFlight * Math.max(...instanceCounts));
 
 async function createAccounts(url: string): Promise<void> {
   for (let index = 0; index < accounts.length; index += 4) {
-    await Promise.all(
-      accounts.slice(index, index + 4).map(async (account) => {
-        const answer = await fetch(`${url}/binaryoptions/register.php`, {
-          method: 'POST',
-          headers: jsonHeaders,
-          body: JSON.stringify({ ...app, Provider: 'Custom', name: 'Bench', email: account.email, pass: account.pass }),
-        });
-        if (!(((await answer.json()) as { uid: number }).uid > 0)) throw new Error(`no account ${account.email}`);
-      }),
-    );
+    await Promise.all(accounts.slice(index, index + 4).map((account) => createAccount(url, account)));
   }
 }
 
@@ -123,36 +103,23 @@ const loginWarmSeconds = 4;
  */
 async function loginsPerSecond(instances: Instance[], refusals: Map<string, number>): Promise<number> {
   let loggedIn = 0;
-  let next = 0;
   const started = performance.now();
   const from = started + loginWarmSeconds * 1000;
   const to = from + loginSeconds * 1000;
+  // One request for every instance, so that no two connections anywhere share an account.
+  const logins = loginRequest(accounts, (status, body) => {
+    const at = performance.now();
+    if (at < from || at > to) return;
+    if (status === 200 && ((JSON.parse(body) as { uid?: number }).uid ?? -1) > 0) loggedIn++;
+    else refusals.set(body.slice(0, 120), (refusals.get(body.slice(0, 120)) ?? 0) + 1);
+  });
   await Promise.all(
     instances.map((instance) =>
       autocannon({
         url: instance.url,
         connections: loginsInFlight,
         duration: loginWarmSeconds + loginSeconds,
-        requests: [
-          {
-            path: '/binaryoptions/loginacc.php',
-            method: 'POST',
-            headers: jsonHeaders,
-            setupRequest: (request, context: { account?: (typeof accounts)[number] }) => {
-              context.account ??= accounts[next++ % accounts.length]!;
-              return {
-                ...request,
-                body: JSON.stringify({ ...app, ...context.account, bundle: 'com.plenthor.quvara' }),
-              };
-            },
-            onResponse: (status, body) => {
-              const at = performance.now();
-              if (at < from || at > to) return;
-              if (status === 200 && ((JSON.parse(body) as { uid?: number }).uid ?? -1) > 0) loggedIn++;
-              else refusals.set(body.slice(0, 120), (refusals.get(body.slice(0, 120)) ?? 0) + 1);
-            },
-          },
-        ],
+        requests: [logins],
       }),
     ),
   );
@@ -379,12 +346,6 @@ async function broadcast(dataDir: string, databaseUrl: string, count: number): P
     for (const stream of streams) stream.close();
     await stop([instance]);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 if (!postgresBin()) {

@@ -5,15 +5,23 @@
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import {
+  app,
+  benchAccounts,
+  createAccount,
+  freePort,
+  jsonHeaders,
+  loginRequest,
+  median,
+  serverPackage,
+} from './shared.ts';
 
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const serverPackage = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const loginsAtOnce = 20;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -25,7 +33,6 @@ interface Target {
   body?: string;
 }
 
-const app = { appname: 'ComZorvikTrade', os: 'android' };
 const targets: Target[] = [
   { name: 'GET /healthz (bare)', path: '/healthz', method: 'GET' },
   {
@@ -41,19 +48,6 @@ const targets: Target[] = [
     body: JSON.stringify({ ...app, type: 'Binary', label: 'Northgate Markets' }),
   },
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
-}
 
 async function waitUntilUp(url: string): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -72,7 +66,6 @@ interface Measured {
   p99: number;
 }
 
-const jsonHeaders = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
 // The app page as a browser asks for it.
 const pageHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'text/html' };
 
@@ -96,33 +89,7 @@ async function measure(
 }
 
 // One account per login in flight: twenty people logging in, not one account guessed at in parallel.
-const accounts = Array.from({ length: loginsAtOnce }, (_, index) => ({
-  email: `bench-${index}@example.com`,
-  pass: `bench-password-${index}`,
-}));
-
-async function createAccount(url: string, account: { email: string; pass: string }): Promise<void> {
-  const answer = await fetch(`${url}/binaryoptions/register.php`, {
-    method: 'POST',
-    headers: jsonHeaders,
-    body: JSON.stringify({
-      ...app,
-      Provider: 'Custom',
-      first_name: 'Bench',
-      last_name: 'Runner',
-      name: 'Bench Runner',
-      email: account.email,
-      ExternalAccessToken: account.pass,
-      pass: account.pass,
-      Role: 2,
-      country: '',
-      phone: '',
-      version: 1,
-    }),
-  });
-  const { uid } = (await answer.json()) as { uid: number };
-  if (!(uid > 0)) throw new Error(`could not create the bench account ${account.email}`);
-}
+const accounts = benchAccounts(loginsAtOnce);
 
 /**
  * Keeps `loginsAtOnce` right-password logins in flight for the given time. Answers how many
@@ -131,38 +98,19 @@ async function createAccount(url: string, account: { email: string; pass: string
 async function logins(url: string, seconds: number) {
   let loggedIn = 0;
   let refused = 0;
-  let connected = 0;
   const result = await autocannon({
     url,
     connections: loginsAtOnce,
     duration: seconds,
     requests: [
-      {
-        path: '/binaryoptions/loginacc.php',
-        method: 'POST',
-        headers: jsonHeaders,
-        // Each connection keeps to the account it was given first.
-        setupRequest: (request, context: { account?: (typeof accounts)[number] }) => {
-          context.account ??= accounts[connected++ % accounts.length]!;
-          return {
-            ...request,
-            body: JSON.stringify({ ...app, ...context.account, country: '', bundle: 'com.plenthor.quvara' }),
-          };
-        },
-        onResponse: (status, body) => {
-          const uid = status === 200 ? (JSON.parse(body) as { uid?: number }).uid : undefined;
-          if (uid !== undefined && uid > 0) loggedIn++;
-          else refused++;
-        },
-      },
+      loginRequest(accounts, (status, body) => {
+        const uid = status === 200 ? (JSON.parse(body) as { uid?: number }).uid : undefined;
+        if (uid !== undefined && uid > 0) loggedIn++;
+        else refused++;
+      }),
     ],
   });
   return { loggedIn, refused, errors: result.errors };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /**
