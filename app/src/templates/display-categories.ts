@@ -52,7 +52,7 @@ const card = (
       </div>
       <div class="broker-card-lower">
         <span class="broker-label">${entry.label}</span>
-        <button type="button" class="broker-read-review" @click=${() => ctrl.openBinary(entry.id)}>READ REVIEW</button>
+        <button type="button" class="broker-read-review kit-touch-area" @click=${() => ctrl.openBinary(entry.id)}>READ REVIEW</button>
       </div>
       ${ctrl.isUS ? nothing : html`${sponsoredMarker}${riskWarningLine(entry.riskwarning)}`}
     </div>

@@ -17,7 +17,7 @@ function numberForm(ctrl: PhoneCtrl, root: RootContext, lines: TemplateResult): 
 }
 
 function skip(ctrl: PhoneCtrl): TemplateResult {
-  return html`<button type="button" class="account-link phone-skip" @click=${() => ctrl.skipPhoneVerif()}>
+  return html`<button type="button" class="account-link kit-touch-area phone-skip" @click=${() => ctrl.skipPhoneVerif()}>
     SKIP &gt;
   </button>`;
 }

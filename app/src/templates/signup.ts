@@ -73,13 +73,13 @@ export const signupLayout: Layout<SignupCtrl, RootContext> = ({ ctrl, root }) =>
             />
             <span>I accept</span>
           </label>
-          <button type="button" class="account-link signup-terms-link" @click=${() => ctrl.openTermsCond()}>
+          <button type="button" class="account-link kit-touch-area signup-terms-link" @click=${() => ctrl.openTermsCond()}>
             Terms &amp; Conditions
           </button>
         </div>
         <button type="submit" class="account-button signup-submit">Create Account</button>
       </form>
-      <button type="button" class="account-link signup-login" @click=${() => ctrl.emailLoginPopup()}>
+      <button type="button" class="account-link kit-touch-area signup-login" @click=${() => ctrl.emailLoginPopup()}>
         Already Registered ? Login Here..
       </button>
       <p class="account-or">OR</p>

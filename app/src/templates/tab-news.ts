@@ -32,7 +32,7 @@ const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li c
     ${
       ctrl.pageOf(news) === undefined
         ? news.title
-        : html`<button type="button" class="news-title-button" @click=${() => ctrl.openNewsItem(news)}>${news.title}</button>`
+        : html`<button type="button" class="news-title-button kit-touch-area" @click=${() => ctrl.openNewsItem(news)}>${news.title}</button>`
     }
   </h3>
   ${
@@ -40,7 +40,7 @@ const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li c
       ? nothing
       : html`<div class="news-description">${ctrl.renderNews(news.description)}</div>
         <p class="news-read-line">
-          <button type="button" class="news-read" @click=${() => ctrl.openNewsLink(news.link)}>Read News</button>
+          <button type="button" class="news-read kit-touch-area" @click=${() => ctrl.openNewsLink(news.link)}>Read News</button>
         </p>`
   }
 </li>`;

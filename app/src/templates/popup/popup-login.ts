@@ -36,7 +36,7 @@ export function loginPopupLayout(ctrl: PopupLoginCtrl): TemplateResult {
       <p>Forgot Password?</p>
       <p>
         Insert your email and
-        <button type="button" class="account-link login-popup-recover" @click=${() => ctrl.recoverPassword()}>
+        <button type="button" class="account-link kit-touch-area login-popup-recover" @click=${() => ctrl.recoverPassword()}>
           Click Here
         </button>
       </p>

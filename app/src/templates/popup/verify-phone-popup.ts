@@ -20,7 +20,7 @@ export function verifyPhonePopupLayout(ctrl: VerifyPhoneCtrl): TemplateResult {
       />
     </label>
     <button type="submit" class="account-button verify-submit">VERIFY</button>
-    <button type="button" class="account-link verify-resend" @click=${() => ctrl.closeDialog()}>
+    <button type="button" class="account-link kit-touch-area verify-resend" @click=${() => ctrl.closeDialog()}>
       Didn't receive code?
     </button>
   </form>`;
