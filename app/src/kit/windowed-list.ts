@@ -1,0 +1,360 @@
+import { noChange, render } from 'lit';
+import { AsyncDirective, directive, type PartInfo, PartType } from 'lit/async-directive.js';
+import type { ChildPart } from 'lit/directive.js';
+
+export interface WindowedListOptions<T extends object> {
+  readonly items: readonly T[];
+  /** What one item's element holds. */
+  readonly renderItem: (item: T) => unknown;
+  /** The class of each item's element (an `li`, the list being a `ul` or `ol`). */
+  readonly itemClass: string;
+  /** How far beyond sight, on each side, items are kept drawn, in px. */
+  readonly overhangPx: number;
+  /** An item's height until some have been measured, in px. */
+  readonly estimatePx: number;
+}
+
+/** A part of the list in list coordinates: px from the list's top edge. */
+interface Span {
+  top: number;
+  bottom: number;
+}
+
+interface Drawn<T> {
+  item: T;
+  element: HTMLElement;
+  /** The element's height with its margins, as last measured. */
+  height: number;
+}
+
+/** The element the list scrolls in: its nearest ancestor that scrolls, or the document's. */
+function scrollerOf(element: Element): Element {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/**
+ * Keeps in the page only the items near the visible part of a list, in
+ * normal flow between two paddings that stand for the items above and below.
+ *
+ * Its work per frame is bounded, so a list moving under a finger keeps to
+ * the frame: items are measured by reading their boxes while the layout is
+ * still clean from the last frame (no observer, no second layout); an item
+ * leaving at the top gives its measured height to the top padding; once the
+ * visible part is covered, at most one item comes in per frame, the rest of
+ * the overhang following in the next frames. An item coming in at the top is
+ * measured as it comes, so what is in sight does not move. Heights of items
+ * not yet drawn are the mean of those measured; where that guess proves wrong
+ * at the top of the list, the scroll position takes up the difference.
+ */
+class WindowedList<T extends object> extends AsyncDirective {
+  private options: WindowedListOptions<T> | undefined;
+  private list: HTMLElement | undefined;
+  private scroller: Element | undefined;
+  private resizes: ResizeObserver | undefined;
+  /** The drawn items, in list order, from `first`. */
+  private drawn: Drawn<T>[] = [];
+  private first = 0;
+  /** Where the first drawn item starts: the top padding. */
+  private top = 0;
+  private readonly heights = new WeakMap<T, number>();
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private frame = 0;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('windowedList() belongs inside the list element');
+  }
+
+  render(_options: WindowedListOptions<T>): unknown {
+    return noChange;
+  }
+
+  override update(part: ChildPart, [options]: [WindowedListOptions<T>]): unknown {
+    const before = this.options;
+    this.options = options;
+    if (!this.list) {
+      const list = part.parentNode;
+      if (!(list instanceof HTMLElement)) throw new Error('windowedList() belongs inside the list element');
+      this.list = list;
+      // Its first fill waits until the template holding it is in the page, still before the frame.
+      queueMicrotask(() => this.attach());
+    } else if (before?.items !== options.items) {
+      this.itemsChanged();
+      queueMicrotask(() => this.refresh());
+    }
+    return noChange;
+  }
+
+  protected override disconnected(): void {
+    this.detach();
+  }
+
+  protected override reconnected(): void {
+    this.attach();
+  }
+
+  private attach(): void {
+    const list = this.list;
+    if (!list?.isConnected || this.scroller || !this.isConnected) return;
+    // A box of its own, so the first item's top margin and the last's bottom one stay inside the list.
+    list.style.display = 'flow-root';
+    const scroller = scrollerOf(list);
+    this.scroller = scroller;
+    (scroller === document.scrollingElement ? window : scroller).addEventListener('scroll', this.onScroll, {
+      passive: true,
+    });
+    this.resizes = new ResizeObserver(() => this.refresh());
+    this.resizes.observe(scroller);
+    this.refresh();
+  }
+
+  private detach(): void {
+    this.scrollTarget()?.removeEventListener('scroll', this.onScroll);
+    this.resizes?.disconnect();
+    this.resizes = undefined;
+    this.scroller = undefined;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private scrollTarget(): EventTarget | undefined {
+    const scroller = this.scroller;
+    return scroller === document.scrollingElement ? window : scroller;
+  }
+
+  private readonly onScroll = (): void => this.refresh();
+
+  private readonly onFrame = (): void => {
+    this.frame = 0;
+    this.refresh();
+  };
+
+  /** The new items: drawn elements whose item moved or went are drawn again or removed. */
+  private itemsChanged(): void {
+    const { items } = this.options!;
+    const kept = this.drawn.filter((_, offset) => this.first + offset < items.length);
+    for (const removed of this.drawn.slice(kept.length)) removed.element.remove();
+    this.drawn = kept;
+    kept.forEach((drawn, offset) => {
+      const item = items[this.first + offset]!;
+      if (drawn.item === item) return;
+      drawn.item = item;
+      this.draw(drawn.element, item, this.first + offset);
+    });
+    for (const drawn of kept) drawn.element.setAttribute('aria-setsize', String(items.length));
+  }
+
+  private refresh(): void {
+    if (!this.scroller || !this.list || !this.options) return;
+    const view = this.view();
+    this.measure();
+    const complete = this.place(view);
+    this.pad();
+    if (!complete && this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
+  /** The visible part of the scroller, in list coordinates. */
+  private view(): Span {
+    const scroller = this.scroller!;
+    const listTop = this.list!.getBoundingClientRect().top;
+    const scrollerTop =
+      scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top + scroller.clientTop;
+    const height = scroller === document.scrollingElement ? window.innerHeight : scroller.clientHeight;
+    return { top: scrollerTop - listTop, bottom: scrollerTop - listTop + height };
+  }
+
+  /** Each drawn item's height, margins included, read from where the next one starts. */
+  private measure(): void {
+    const list = this.list!;
+    const tops = this.drawn.map((drawn) => drawn.element.getBoundingClientRect().top);
+    const listBox = list.getBoundingClientRect();
+    const end = listBox.bottom - Number.parseFloat(list.style.paddingBottom || '0');
+    this.drawn.forEach((drawn, offset) => {
+      this.note(drawn, (tops[offset + 1] ?? end) - tops[offset]!);
+    });
+  }
+
+  private note(drawn: Drawn<T>, height: number): void {
+    drawn.height = height;
+    const known = this.heights.get(drawn.item);
+    if (known === height) return;
+    this.measuredSum += height - (known ?? 0);
+    if (known === undefined) this.measuredCount++;
+    this.heights.set(drawn.item, height);
+  }
+
+  private estimate(): number {
+    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.options!.estimatePx;
+  }
+
+  private heightOf(item: T): number {
+    return this.heights.get(item) ?? this.estimate();
+  }
+
+  /** Brings the drawn items to cover `view` and its overhang; false when more is to come in the next frame. */
+  private place(view: Span): boolean {
+    const { overhangPx } = this.options!;
+    const wanted = { top: view.top - overhangPx, bottom: view.bottom + overhangPx };
+    const bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
+    if (this.drawn.length === 0 || bottom <= view.top || this.top >= view.bottom) {
+      this.jump(wanted);
+      return true;
+    }
+    this.dropOutside(wanted);
+    const below = this.addBelow(view, wanted);
+    const above = this.addAbove(view, wanted);
+    this.settleTop();
+    return below && above;
+  }
+
+  private dropOutside(wanted: Span): void {
+    while (this.drawn.length > 1 && this.top + this.drawn[0]!.height <= wanted.top) {
+      const gone = this.drawn.shift()!;
+      gone.element.remove();
+      this.top += gone.height;
+      this.first++;
+    }
+    let bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
+    while (this.drawn.length > 1 && bottom - this.drawn.at(-1)!.height >= wanted.bottom) {
+      const gone = this.drawn.pop()!;
+      gone.element.remove();
+      bottom -= gone.height;
+    }
+  }
+
+  /** Adds items under the drawn ones: all that the visible part needs, then one. */
+  private addBelow(view: Span, wanted: Span): boolean {
+    const { items } = this.options!;
+    let bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
+    let added = 0;
+    let next = this.first + this.drawn.length;
+    while (next < items.length && bottom < wanted.bottom && (bottom < view.bottom || added === 0)) {
+      const item = items[next]!;
+      const drawn = this.create(item, next);
+      this.list!.append(drawn.element);
+      this.drawn.push(drawn);
+      bottom += drawn.height;
+      added++;
+      next++;
+    }
+    return next >= items.length || bottom >= wanted.bottom;
+  }
+
+  /**
+   * Adds items over the drawn ones: all that the visible part needs, then
+   * one, measured at once so the top padding shrinks by their real height.
+   */
+  private addAbove(view: Span, wanted: Span): boolean {
+    const { items } = this.options!;
+    const added: Drawn<T>[] = [];
+    let top = this.top;
+    while (this.first - added.length > 0 && top > wanted.top && (top > view.top || added.length === 0)) {
+      const index = this.first - added.length - 1;
+      const drawn = this.create(items[index]!, index);
+      added.unshift(drawn);
+      top -= drawn.height;
+    }
+    if (added.length === 0) return true;
+    const below = this.drawn[0]!.element;
+    for (const drawn of added) this.list!.insertBefore(drawn.element, below);
+    const tops = [...added.map((drawn) => drawn.element), below].map((element) => element.getBoundingClientRect().top);
+    added.forEach((drawn, offset) => {
+      this.note(drawn, tops[offset + 1]! - tops[offset]!);
+      this.top -= drawn.height;
+    });
+    this.first -= added.length;
+    this.drawn.unshift(...added);
+    return this.first === 0 || this.top <= wanted.top;
+  }
+
+  /**
+   * Where guessed heights above proved wrong, the top padding is set right
+   * (none at the first item, never below none) and the scroll position
+   * moves with it, so what is in sight stays where it is.
+   */
+  private settleTop(): void {
+    const right = this.first === 0 ? 0 : Math.max(this.top, 0);
+    const shift = right - this.top;
+    if (shift === 0) return;
+    this.top = right;
+    this.list!.style.paddingTop = `${right}px`;
+    this.scroller!.scrollTop += shift;
+  }
+
+  /**
+   * Draws the items at `wanted` afresh, placed by the heights known or
+   * guessed above them; drawn to the last item, the list keeps its end where
+   * it was, so a jump to the end shows the end.
+   */
+  private jump(wanted: Span): void {
+    const { items } = this.options!;
+    const length = this.list!.getBoundingClientRect().height;
+    for (const gone of this.drawn) gone.element.remove();
+    this.drawn = [];
+    let index = 0;
+    let top = 0;
+    while (index < items.length - 1 && top + this.heightOf(items[index]!) <= wanted.top) {
+      top += this.heightOf(items[index]!);
+      index++;
+    }
+    this.first = Math.min(index, items.length);
+    this.top = items.length === 0 ? 0 : top;
+    this.list!.style.paddingTop = `${this.top}px`;
+    // Drawn and measured in rounds, as guessed heights may fall short of the part to cover.
+    let bottom = this.top;
+    while (this.first + this.drawn.length < items.length && bottom < wanted.bottom) {
+      const round: Drawn<T>[] = [];
+      for (let guess = bottom; guess < wanted.bottom && this.first + this.drawn.length + round.length < items.length; ) {
+        const index = this.first + this.drawn.length + round.length;
+        const drawn = this.create(items[index]!, index);
+        round.push(drawn);
+        guess += drawn.height;
+      }
+      for (const drawn of round) this.list!.append(drawn.element);
+      this.drawn.push(...round);
+      this.measure();
+      bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
+    }
+    if (this.first > 0 && this.first + this.drawn.length === items.length) {
+      this.top = Math.max(0, this.top + length - bottom);
+      this.list!.style.paddingTop = `${this.top}px`;
+    }
+    this.settleTop();
+  }
+
+  private create(item: T, index: number): Drawn<T> {
+    const element = document.createElement('li');
+    element.className = this.options!.itemClass;
+    this.draw(element, item, index);
+    return { item, element, height: this.heightOf(item) };
+  }
+
+  private draw(element: HTMLElement, item: T, index: number): void {
+    // Only a window of the list is in the page: each item says where it stands in the whole.
+    element.setAttribute('aria-setsize', String(this.options!.items.length));
+    element.setAttribute('aria-posinset', String(index + 1));
+    render(this.options!.renderItem(item), element);
+  }
+
+  /** The paddings that stand for the items not drawn. */
+  private pad(): void {
+    const { items } = this.options!;
+    const after = items.length - this.first - this.drawn.length;
+    this.list!.style.paddingTop = `${this.top}px`;
+    this.list!.style.paddingBottom = `${Math.max(0, after) * this.estimate()}px`;
+  }
+}
+
+const windowedListDirective = directive(WindowedList);
+
+/**
+ * A long list that keeps only the items near sight in the page, drawn in the
+ * list element it is placed in: `html\`<ul>${windowedList({ … })}</ul>\``.
+ */
+export const windowedList = <T extends object>(options: WindowedListOptions<T>) =>
+  windowedListDirective(options as unknown as WindowedListOptions<object>);
