@@ -61,6 +61,8 @@ class WindowedList<T extends object> extends AsyncDirective {
   /** Where the first drawn item starts: the top padding. */
   private top = 0;
   private readonly heights = new WeakMap<T, number>();
+  /** Whether the items over the drawn ones were placed by guessed heights (since a jump). */
+  private guessedAbove = false;
   private measuredSum = 0;
   private measuredCount = 0;
   private frame = 0;
@@ -105,10 +107,12 @@ class WindowedList<T extends object> extends AsyncDirective {
     list.style.display = 'flow-root';
     const scroller = scrollerOf(list);
     this.scroller = scroller;
+    // The list keeps what is in sight in place itself; the browser's own anchoring would move it a second time.
+    if (scroller instanceof HTMLElement) scroller.style.overflowAnchor = 'none';
     (scroller === document.scrollingElement ? window : scroller).addEventListener('scroll', this.onScroll, {
       passive: true,
     });
-    this.resizes = new ResizeObserver(() => this.refresh());
+    this.resizes = new ResizeObserver(() => this.nextFrame());
     this.resizes.observe(scroller);
     this.refresh();
   }
@@ -127,7 +131,16 @@ class WindowedList<T extends object> extends AsyncDirective {
     return scroller === document.scrollingElement ? window : scroller;
   }
 
-  private readonly onScroll = (): void => this.refresh();
+  /**
+   * The scroll event comes before the frame's animation callbacks, so this
+   * still runs in the frame of the scroll; what it leaves for later, asked
+   * from within the callback, comes in the next frame.
+   */
+  private readonly onScroll = (): void => this.nextFrame();
+
+  private nextFrame(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
+  }
 
   private readonly onFrame = (): void => {
     this.frame = 0;
@@ -155,7 +168,7 @@ class WindowedList<T extends object> extends AsyncDirective {
     this.measure();
     const complete = this.place(view);
     this.pad();
-    if (!complete && this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
+    if (!complete) this.nextFrame();
   }
 
   /** The visible part of the scroller, in list coordinates. */
@@ -200,16 +213,17 @@ class WindowedList<T extends object> extends AsyncDirective {
   private place(view: Span): boolean {
     const { overhangPx } = this.options!;
     const wanted = { top: view.top - overhangPx, bottom: view.bottom + overhangPx };
-    const bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
-    if (this.drawn.length === 0 || bottom <= view.top || this.top >= view.bottom) {
-      this.jump(wanted);
-      return true;
-    }
-    this.dropOutside(wanted);
+    if (this.drawn.length === 0 || this.bottom() <= view.top || this.top >= view.bottom) this.jump(view);
+    else this.dropOutside(wanted);
     const below = this.addBelow(view, wanted);
     const above = this.addAbove(view, wanted);
     this.settleTop();
     return below && above;
+  }
+
+  /** Where the last drawn item ends. */
+  private bottom(): number {
+    return this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
   }
 
   private dropOutside(wanted: Span): void {
@@ -219,7 +233,7 @@ class WindowedList<T extends object> extends AsyncDirective {
       this.top += gone.height;
       this.first++;
     }
-    let bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
+    let bottom = this.bottom();
     while (this.drawn.length > 1 && bottom - this.drawn.at(-1)!.height >= wanted.bottom) {
       const gone = this.drawn.pop()!;
       gone.element.remove();
@@ -227,22 +241,27 @@ class WindowedList<T extends object> extends AsyncDirective {
     }
   }
 
-  /** Adds items under the drawn ones: all that the visible part needs, then one. */
+  /**
+   * Adds items under the drawn ones: all that the visible part needs,
+   * measured as they come (guessed heights may fall short), then one.
+   */
   private addBelow(view: Span, wanted: Span): boolean {
     const { items } = this.options!;
-    let bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
-    let added = 0;
-    let next = this.first + this.drawn.length;
-    while (next < items.length && bottom < wanted.bottom && (bottom < view.bottom || added === 0)) {
-      const item = items[next]!;
-      const drawn = this.create(item, next);
-      this.list!.append(drawn.element);
-      this.drawn.push(drawn);
-      bottom += drawn.height;
-      added++;
-      next++;
+    const next = () => this.first + this.drawn.length;
+    while (next() < items.length && this.bottom() < view.bottom) {
+      for (let guess = this.bottom(); guess < view.bottom && next() < items.length; ) guess += this.append().height;
+      this.measure();
     }
-    return next >= items.length || bottom >= wanted.bottom;
+    if (next() < items.length && this.bottom() < wanted.bottom) this.append();
+    return next() >= items.length || this.bottom() >= wanted.bottom;
+  }
+
+  private append(): Drawn<T> {
+    const index = this.first + this.drawn.length;
+    const drawn = this.create(this.options!.items[index]!, index);
+    this.list!.append(drawn.element);
+    this.drawn.push(drawn);
+    return drawn;
   }
 
   /**
@@ -269,62 +288,63 @@ class WindowedList<T extends object> extends AsyncDirective {
     });
     this.first -= added.length;
     this.drawn.unshift(...added);
+    // Guessed heights may have fallen short of the visible part: the next frame adds the rest.
     return this.first === 0 || this.top <= wanted.top;
   }
 
   /**
-   * Where guessed heights above proved wrong, the top padding is set right
-   * (none at the first item, never below none) and the scroll position
-   * moves with it, so what is in sight stays where it is.
+   * Sets the top padding right where it stands for guessed heights (none
+   * over the first item, never below none; after a jump, the guess for the
+   * items still above, as they are measured one by one coming in), and
+   * moves the scroll position with it, so what is in sight stays in place.
    */
   private settleTop(): void {
-    const right = this.first === 0 ? 0 : Math.max(this.top, 0);
-    const shift = right - this.top;
-    if (shift === 0) return;
-    this.top = right;
-    this.list!.style.paddingTop = `${right}px`;
-    this.scroller!.scrollTop += shift;
+    let right = Math.max(this.top, 0);
+    if (this.first === 0) {
+      right = 0;
+      this.guessedAbove = false;
+    } else if (this.guessedAbove) {
+      const { items } = this.options!;
+      right = 0;
+      for (let index = 0; index < this.first; index++) right += this.heightOf(items[index]!);
+    }
+    // Whole pixels, as the scroll position takes them.
+    const shift = Math.round(right - this.top);
+    const top = this.first === 0 ? 0 : this.top + shift;
+    if (top === this.top) return;
+    // Read before the padding moves: a list that shrinks under the scroll position would pull it along.
+    const at = this.scroller!.scrollTop;
+    this.top = top;
+    this.list!.style.paddingTop = `${top}px`;
+    if (shift !== 0) this.scroller!.scrollTop = at + shift;
   }
 
   /**
-   * Draws the items at `wanted` afresh, placed by the heights known or
-   * guessed above them; drawn to the last item, the list keeps its end where
-   * it was, so a jump to the end shows the end.
+   * Starts afresh at the item in sight by the heights known or guessed above
+   * it. From the list's end, it starts from the last item up, so a jump to
+   * the end shows the end whatever the guesses were.
    */
-  private jump(wanted: Span): void {
+  private jump(view: Span): void {
     const { items } = this.options!;
     const length = this.list!.getBoundingClientRect().height;
+    const atEnd = this.drawn.length > 0 && view.bottom >= length;
     for (const gone of this.drawn) gone.element.remove();
     this.drawn = [];
     let index = 0;
     let top = 0;
-    while (index < items.length - 1 && top + this.heightOf(items[index]!) <= wanted.top) {
+    while (index < items.length - 1 && top + this.heightOf(items[index]!) <= view.top) {
       top += this.heightOf(items[index]!);
       index++;
     }
-    this.first = Math.min(index, items.length);
-    this.top = items.length === 0 ? 0 : top;
+    if (items.length > 0 && atEnd) {
+      // At the end, the last item ends where the list did; the items over it come as measured.
+      index = items.length - 1;
+      top = Math.max(0, length - this.heightOf(items[index]!));
+    }
+    this.first = index;
+    this.top = top;
+    this.guessedAbove = index > 0;
     this.list!.style.paddingTop = `${this.top}px`;
-    // Drawn and measured in rounds, as guessed heights may fall short of the part to cover.
-    let bottom = this.top;
-    while (this.first + this.drawn.length < items.length && bottom < wanted.bottom) {
-      const round: Drawn<T>[] = [];
-      for (let guess = bottom; guess < wanted.bottom && this.first + this.drawn.length + round.length < items.length; ) {
-        const index = this.first + this.drawn.length + round.length;
-        const drawn = this.create(items[index]!, index);
-        round.push(drawn);
-        guess += drawn.height;
-      }
-      for (const drawn of round) this.list!.append(drawn.element);
-      this.drawn.push(...round);
-      this.measure();
-      bottom = this.top + this.drawn.reduce((sum, drawn) => sum + drawn.height, 0);
-    }
-    if (this.first > 0 && this.first + this.drawn.length === items.length) {
-      this.top = Math.max(0, this.top + length - bottom);
-      this.list!.style.paddingTop = `${this.top}px`;
-    }
-    this.settleTop();
   }
 
   private create(item: T, index: number): Drawn<T> {
