@@ -66,6 +66,9 @@ class WindowedList<T extends object> extends AsyncDirective {
   private measuredSum = 0;
   private measuredCount = 0;
   private frame = 0;
+  /** The paddings as last written. */
+  private paddedTop = 0;
+  private paddedBottom = 0;
 
   constructor(part: PartInfo) {
     super(part);
@@ -186,7 +189,7 @@ class WindowedList<T extends object> extends AsyncDirective {
     const list = this.list!;
     const tops = this.drawn.map((drawn) => drawn.element.getBoundingClientRect().top);
     const listBox = list.getBoundingClientRect();
-    const end = listBox.bottom - Number.parseFloat(list.style.paddingBottom || '0');
+    const end = listBox.bottom - this.paddedBottom;
     this.drawn.forEach((drawn, offset) => {
       this.note(drawn, (tops[offset + 1] ?? end) - tops[offset]!);
     });
@@ -316,6 +319,7 @@ class WindowedList<T extends object> extends AsyncDirective {
     const at = this.scroller!.scrollTop;
     this.top = top;
     this.list!.style.paddingTop = `${top}px`;
+    this.paddedTop = top;
     if (shift !== 0) this.scroller!.scrollTop = at + shift;
   }
 
@@ -345,6 +349,7 @@ class WindowedList<T extends object> extends AsyncDirective {
     this.top = top;
     this.guessedAbove = index > 0;
     this.list!.style.paddingTop = `${this.top}px`;
+    this.paddedTop = this.top;
   }
 
   private create(item: T, index: number): Drawn<T> {
@@ -361,12 +366,17 @@ class WindowedList<T extends object> extends AsyncDirective {
     render(this.options!.renderItem(item), element);
   }
 
-  /** The paddings that stand for the items not drawn. */
+  /** The paddings that stand for the items not drawn; written only when they move, as each write lays the list out again. */
   private pad(): void {
     const { items } = this.options!;
     const after = items.length - this.first - this.drawn.length;
-    this.list!.style.paddingTop = `${this.top}px`;
-    this.list!.style.paddingBottom = `${Math.max(0, after) * this.estimate()}px`;
+    const style = this.list!.style;
+    // Whole pixels below: a guess, and one that would otherwise move with every item measured.
+    const bottom = Math.round(Math.max(0, after) * this.estimate());
+    if (this.paddedTop !== this.top) style.paddingTop = `${this.top}px`;
+    if (this.paddedBottom !== bottom) style.paddingBottom = `${bottom}px`;
+    this.paddedTop = this.top;
+    this.paddedBottom = bottom;
   }
 }
 
