@@ -165,7 +165,9 @@ describe('windowed list', () => {
       expectSightCovered(items);
       // A row in sight moved as far as the list was scrolled: where guesses proved wrong, the list moved its
       // scroll position by as much as it moved the rows.
-      expect(tracked.getBoundingClientRect().top).toBeCloseTo(trackedTop + Math.min(before, 90), 0);
+      // (Within a pixel: the browser takes the scroll position in whole pixels.)
+      const moved = tracked.getBoundingClientRect().top - trackedTop;
+      expect(Math.abs(moved - Math.min(before, 90))).toBeLessThanOrEqual(1);
       steps++;
     }
     expect(steps).toBeGreaterThan(100);
