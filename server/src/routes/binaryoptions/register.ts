@@ -107,7 +107,7 @@ function names(body: RegisterBody) {
 }
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, rateEvents } = fastify.stores;
+  const { accounts, rateEvents, facebookTokenUses } = fastify.stores;
   const { signupWindowMinutes, signupMaxPerAddress, termsVersion } = fastify.settings;
 
   async function returning(request: FastifyRequest, account: Account) {
@@ -196,6 +196,17 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
   }
 
   /**
+   * A Limited Login token is checked here, not by Facebook, and the check cannot tell a second
+   * sending of the same token: so it signs in once, on whichever instance it reaches first.
+   */
+  async function limitedProfile(token: string, nonce: string, userId: string): Promise<FacebookProfile> {
+    const { oneUse, ...profile } = await fastify.facebook.limitedProfile(token, nonce, userId);
+    if (!(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until)))
+      throw new FacebookTokenRejected('authentication token used before');
+    return profile;
+  }
+
+  /**
    * Facebook: the account is the one of the id Facebook confirms for the token, which must be the
    * one claimed. An iOS Limited Login sends an authentication token instead of an access token.
    */
@@ -209,7 +220,7 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       profile =
         authenticationToken === ''
           ? await fastify.facebook.profile(accessToken, userId)
-          : await fastify.facebook.limitedProfile(authenticationToken, body.AuthenticationNonce ?? '', userId);
+          : await limitedProfile(authenticationToken, body.AuthenticationNonce ?? '', userId);
     } catch (error) {
       if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
       if (error instanceof FacebookTokenRejected) {
