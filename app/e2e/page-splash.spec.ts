@@ -69,16 +69,4 @@ test.describe('the splash the page draws by itself', () => {
     await expect(page.locator('#app > .splash')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).toEqual(['login']);
   });
-
-  test('whose country request failed: the app sends its own and starts', async ({ openApp, page }) => {
-    let requests = 0;
-    await page.route('**/binaryoptions/fetchcountry.php', (route) =>
-      ++requests === 1
-        ? route.abort('internetdisconnected')
-        : route.fulfill({ contentType: 'application/json', body: '{"flag":0,"code":"44","country":"United Kingdom"}' }),
-    );
-    await openApp();
-    await expect(page.locator('.login')).toBeVisible();
-    expect(requests).toBe(2);
-  });
 });

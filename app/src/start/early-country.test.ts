@@ -72,9 +72,11 @@ describe('the early post', () => {
     expect(http.posts).toEqual([post]);
   });
 
-  it('that nothing answered is sent afresh', async () => {
+  it('that nothing answered answers status 0, as a post nothing answered; asking again sends the post', async () => {
     const http = recordingHttp();
     const client = withEarlyPost(http, early(post, Promise.reject(new TypeError('offline'))), answerFrom);
+    expect(await client.post(post.url, post.body, { ...post.headers })).toEqual({ status: 0, body: '', headers: {} });
+    expect(http.posts).toEqual([]);
     expect((await client.post(post.url, post.body, { ...post.headers })).body).toBe('later');
     expect(http.posts).toEqual([post]);
   });

@@ -47,7 +47,7 @@ export function sendEarly(post: Post): EarlyPost {
   const received = fetch(post.url, { method: 'POST', headers: { ...post.headers }, body: post.body }).then(
     async (response) => ({ response, bytes: await response.arrayBuffer() }),
   );
-  // Unclaimed, a failure is nobody's error: the request layer then sends its own.
+  // The request layer reports a failure it takes; one it never takes is nobody's error.
   received.catch(() => undefined);
   return { ...post, received };
 }
@@ -63,9 +63,9 @@ function samePost(early: Post, url: string, body: string, headers: Readonly<Reco
 }
 
 /**
- * `http`, whose first post is answered by `early` when it is the very same post. The early post is offered once,
- * to the first post only, so no later request gets a stale answer; when nothing answered it, that post is sent
- * afresh.
+ * `http`, whose first post is answered by `early` when it is the very same post, as `http` would have answered
+ * it: when nothing answered, with status 0. The early post is offered once, to the first post only, so no later
+ * request (asking again after a failure) gets a stale answer.
  */
 export function withEarlyPost(
   http: HttpClient,
@@ -80,7 +80,7 @@ export function withEarlyPost(
       if (!taken || !samePost(taken, url, body, headers)) return http.post(url, body, headers);
       return taken.received.then(
         ({ response, bytes }) => answerFrom(response, new Uint8Array(bytes)),
-        () => http.post(url, body, headers),
+        (): HttpAnswer => ({ status: 0, body: '', headers: {} }),
       );
     },
     get: (url, timeoutMs) => http.get(url, timeoutMs),
