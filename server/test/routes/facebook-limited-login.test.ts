@@ -201,18 +201,20 @@ describe('a Limited Login token signs in once', () => {
       env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/` },
     });
     try {
-      const token = await limitedToken();
-      const body = limitedLoginSignUp(token, NONCE, FAY_ID);
+      // Both have Facebook's keys at hand, so their checks run side by side.
+      for (const instance of [service, other]) {
+        const warm = limitedLoginSignUp(await limitedToken(), NONCE, FAY_ID);
+        expect((await instance.post('/binaryoptions/register.php', warm)).body).toMatchObject({ uid: issued() });
+      }
+      const body = limitedLoginSignUp(await limitedToken(), NONCE, FAY_ID);
       const answers = await Promise.all(
-        [service, other, service, other].map((instance) => instance.post('/binaryoptions/register.php', body)),
+        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : service).post('/binaryoptions/register.php', body)),
       );
       const accepted = answers.filter((answer) => (answer.body as { uid: number }).uid !== -1);
       expect(accepted).toHaveLength(1);
-      expect(answers.filter((answer) => answer !== accepted[0]).map((answer) => answer.body)).toEqual([
-        refused,
-        refused,
-        refused,
-      ]);
+      expect(answers.filter((answer) => answer !== accepted[0]).map((answer) => answer.body)).toEqual(
+        Array(7).fill(refused),
+      );
     } finally {
       await other.close();
     }

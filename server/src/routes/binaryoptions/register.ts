@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Account, NewAccount } from '../../domain/accounts.ts';
 import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
+import type { OneUse } from '../../plugins/external/facebook/limited-login.ts';
 import {
   FacebookNotConfigured,
   type FacebookProfile,
@@ -196,17 +197,6 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
   }
 
   /**
-   * A Limited Login token is checked here, not by Facebook, and the check cannot tell a second
-   * sending of the same token: so it signs in once, on whichever instance it reaches first.
-   */
-  async function limitedProfile(token: string, nonce: string, userId: string): Promise<FacebookProfile> {
-    const { oneUse, ...profile } = await fastify.facebook.limitedProfile(token, nonce, userId);
-    if (!(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until)))
-      throw new FacebookTokenRejected('authentication token used before');
-    return profile;
-  }
-
-  /**
    * Facebook: the account is the one of the id Facebook confirms for the token, which must be the
    * one claimed. An iOS Limited Login sends an authentication token instead of an access token.
    */
@@ -216,11 +206,15 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (accessToken === '' && authenticationToken === '') return refusal(messages.facebookRejected);
     const userId = (body.social_id ?? '').trim();
     let profile: FacebookProfile;
+    let oneUse: OneUse | undefined;
     try {
-      profile =
-        authenticationToken === ''
-          ? await fastify.facebook.profile(accessToken, userId)
-          : await limitedProfile(authenticationToken, body.AuthenticationNonce ?? '', userId);
+      if (authenticationToken === '') profile = await fastify.facebook.profile(accessToken, userId);
+      else
+        ({ oneUse, ...profile } = await fastify.facebook.limitedProfile(
+          authenticationToken,
+          body.AuthenticationNonce ?? '',
+          userId,
+        ));
     } catch (error) {
       if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
       if (error instanceof FacebookTokenRejected) {
@@ -229,6 +223,12 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       }
       request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
       return refusal(messages.facebookUnavailable);
+    }
+    // A Limited Login token is checked here, not by Facebook, and the check cannot tell a second sending
+    // of the same token: so it signs in once, on whichever instance it reaches first.
+    if (oneUse && !(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until))) {
+      request.log.info({ reason: 'authentication token used before' }, 'Facebook token refused');
+      return refusal(messages.facebookRejected);
     }
     const known = await accounts.byFacebookId(profile.id);
     if (known) return returning(request, known);
