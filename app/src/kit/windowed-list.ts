@@ -171,7 +171,8 @@ class WindowedList<T extends object> extends AsyncDirective {
   }
 
   private refresh(): void {
-    if (!this.scroller || !this.list || !this.options) return;
+    // A list taken out of the page without its template being cleared has nothing to place.
+    if (!this.scroller || !this.list?.isConnected || !this.options) return;
     const view = this.view();
     this.measure();
     this.drewNow = false;
