@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
+import { inlineScript } from './vite-plugins/inline-script.ts';
 import { preloadModules } from './vite-plugins/preload-modules.ts';
 
 // Relative asset paths let the same build run from the service's root and inside the native container.
 export default defineConfig({
   base: './',
-  // The start's second stage is fetched beside the first, which loads it once it has sent the country request.
-  plugins: [preloadModules(['/src/start-app.ts'])],
+  // The country request leaves from the page's own script; the start's second stage is fetched beside the first.
+  plugins: [inlineScript('/src/start/send-country-early.ts'), preloadModules(['/src/start-app.ts'])],
   build: {
     outDir: 'dist',
     target: 'es2022',

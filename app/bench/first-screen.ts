@@ -12,7 +12,7 @@
  * peer page in the same run, and long tasks up to a second after the first
  * usable screen.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
@@ -22,6 +22,8 @@ import { peerPage, peerRoad } from './peer-page';
 import { AFTER_USABLE_MS, DONE, type Noted, probe, type Road, USABLE } from './probe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** A folder to write a Chromium trace of each app run into, for a look in DevTools; no trace when unset. */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 /** What the app may add to the peer page's first usable screen. */
@@ -62,8 +64,11 @@ function visitors(): Visitor[] {
   ];
 }
 
-/** Loads `url`, taps the main control the moment the first screen is usable, and answers what the probe noted. */
-async function visit(browser: Browser, url: string, road: Road, page?: string): Promise<Noted> {
+/**
+ * Loads `url`, taps the main control the moment the first screen is usable, and answers what the probe noted;
+ * with `tracePath`, writes a trace of the whole visit there.
+ */
+async function visit(browser: Browser, url: string, road: Road, page?: string, tracePath?: string): Promise<Noted> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
   try {
     const tab = await context.newPage();
@@ -74,6 +79,7 @@ async function visit(browser: Browser, url: string, road: Road, page?: string): 
     const wait = { timeout: 30_000 };
     const usable = tab.waitForEvent('console', { predicate: (line) => line.text().startsWith(USABLE), ...wait });
     const done = tab.waitForEvent('console', { predicate: (line) => line.text() === DONE, ...wait });
+    if (tracePath !== undefined) await browser.startTracing(tab);
     await tab.goto(url, { waitUntil: 'commit' });
     await usable;
     // The control may still be sliding in with its screen: the finger goes where it is now, not where it was.
@@ -84,6 +90,7 @@ async function visit(browser: Browser, url: string, road: Road, page?: string): 
     }, road.control);
     await tab.touchscreen.tap(x!, y!);
     await done;
+    if (tracePath !== undefined) writeFileSync(tracePath, await browser.stopTracing());
     return await tab.evaluate(() => (window as unknown as { __bench: Noted }).__bench);
   } finally {
     await context.close();
@@ -166,6 +173,7 @@ function report(visitor: Visitor, app: Figures, peer: Figures, appDir: string, f
 }
 
 async function main(): Promise<void> {
+  if (TRACE_DIR !== undefined) mkdirSync(TRACE_DIR, { recursive: true });
   const appDir = await buildApp();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -183,8 +191,10 @@ async function main(): Promise<void> {
         // Interleave the runs so drift on the machine touches both alike.
         for (let run = 0; run < RUNS; run++) {
           peer.push(await visit(browser, `${service.url}/bench-peer.html`, peerRoad, peerPage));
-          const noted = await visit(browser, `${service.url}/`, visitor.road);
+          const tracePath = TRACE_DIR === undefined ? undefined : join(TRACE_DIR, `${visitor.country}-${run + 1}.json`);
+          const noted = await visit(browser, `${service.url}/`, visitor.road, undefined, tracePath);
           app.push(noted);
+          if (tracePath !== undefined) console.log(`${tracePath}: usable at ${ms(noted.usable)}`);
           for (const script of noted.scripts) firstScripts.add(script.replace(/^\//, ''));
         }
         report(visitor, figures(app), figures(peer), appDir, firstScripts);

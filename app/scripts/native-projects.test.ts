@@ -99,9 +99,44 @@ describe('the native projects kept in the repository', () => {
       problem: 'ios: Info.plist UIViewControllerBasedStatusBarAppearance is false (the status bar plugin needs it)',
     },
     {
-      fault: 'the APNs token not passed on',
+      fault: 'no push token passed on',
       files: edited('appDelegate', '.capacitorDidRegisterForRemoteNotifications', '.someOtherNotice'),
-      problem: 'ios: AppDelegate does not pass on the push token',
+      problem: "ios: AppDelegate does not pass on the push token as Firebase's FCM token",
+    },
+    {
+      fault: 'the APNs token passed on in place of the FCM token',
+      files: edited('appDelegate', 'object: token)', 'object: deviceToken)'),
+      problem: "ios: AppDelegate does not pass on the push token as Firebase's FCM token",
+    },
+    {
+      fault: 'the APNs token handed to Firebase only in a comment',
+      files: edited('appDelegate', 'Messaging.messaging().apnsToken', '// Messaging.messaging().apnsToken'),
+      problem: 'ios: AppDelegate does not hand Firebase the APNs token',
+    },
+    {
+      fault: 'Firebase never started',
+      files: edited('appDelegate', /\n\s*FirebaseApp\.configure\(\)/, ''),
+      problem: 'ios: AppDelegate does not start Firebase',
+    },
+    {
+      fault: 'FirebaseMessaging not among the App target’s packages',
+      files: edited('pbxproj', /\n\s*A1F0C0DE0000000000000004 \/\* FirebaseMessaging \*\/,/, ''),
+      problem: 'ios: the App target lacks FirebaseMessaging from https://github.com/firebase/firebase-ios-sdk',
+    },
+    {
+      fault: 'FirebaseMessaging from another repository',
+      files: edited('pbxproj', 'github.com/firebase/firebase-ios-sdk"', 'github.com/someone/firebase-ios-sdk"'),
+      problem: 'ios: the App target lacks FirebaseMessaging from https://github.com/firebase/firebase-ios-sdk',
+    },
+    {
+      fault: 'FirebaseMessaging listed but not linked',
+      files: edited('pbxproj', /\n\s*A1F0C0DE0000000000000003 \/\* FirebaseMessaging in Frameworks \*\/,/, ''),
+      problem: 'ios: the App target does not link FirebaseMessaging',
+    },
+    {
+      fault: 'GoogleService-Info.plist not copied into the app',
+      files: edited('pbxproj', /\n\s*A1F0C0DE0000000000000006 \/\* GoogleService-Info.plist in Resources \*\/,/, ''),
+      problem: 'ios: the App target does not copy GoogleService-Info.plist',
     },
   ])('find $fault', ({ files, problem }) => {
     expect(nativeProblems(files, identity)).toEqual([problem]);

@@ -5,6 +5,7 @@
  */
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { type PlistValue, parse as parsePlist } from 'plist';
+import { appTarget } from './xcode-project.ts';
 
 type PlistDict = { [key: string]: PlistValue };
 
@@ -137,6 +138,24 @@ function iosProject(pbxproj: string, spmPackage: string, { appId }: AppIdentity)
   return problems;
 }
 
+/** Firebase's messaging SDK, which turns the APNs token into the FCM token the service sends to. */
+const FIREBASE_PACKAGE = 'https://github.com/firebase/firebase-ios-sdk';
+
+function iosFirebase(pbxproj: string): string[] {
+  const target = appTarget(pbxproj, 'App');
+  if (!target) return ['ios: the project has no App target'];
+  const problems: string[] = [];
+  const messaging = target.packageProducts.find(
+    ({ product, repository }) => product === 'FirebaseMessaging' && repository === FIREBASE_PACKAGE,
+  );
+  if (!messaging) problems.push(`ios: the App target lacks FirebaseMessaging from ${FIREBASE_PACKAGE}`);
+  else if (!messaging.linked) problems.push('ios: the App target does not link FirebaseMessaging');
+  if (!target.resources.includes('GoogleService-Info.plist')) {
+    problems.push('ios: the App target does not copy GoogleService-Info.plist');
+  }
+  return problems;
+}
+
 function isDict(value: PlistValue | null | undefined): value is PlistDict {
   return (
     typeof value === 'object' &&
@@ -181,9 +200,17 @@ function iosEntitlements(entitlements: string): string[] {
     : ['ios: App.entitlements lacks aps-environment (push)'];
 }
 
-function iosDelegates(appDelegate: string, sceneDelegate: string): string[] {
+/** Swift with its whole-line comments left out, so a commented-out call does not count. */
+function swiftCode(text: string): string {
+  return text.replace(/^\s*\/\/.*$/gm, '');
+}
+
+function iosDelegates(appDelegateText: string, sceneDelegateText: string): string[] {
+  const appDelegate = swiftCode(appDelegateText);
+  const sceneDelegate = swiftCode(sceneDelegateText);
   const wanted: Array<[string, string, string]> = [
-    [appDelegate, '.capacitorDidRegisterForRemoteNotifications', 'AppDelegate does not pass on the push token'],
+    [appDelegate, 'FirebaseApp.configure()', 'AppDelegate does not start Firebase'],
+    [appDelegate, 'Messaging.messaging().apnsToken = deviceToken', 'AppDelegate does not hand Firebase the APNs token'],
     [appDelegate, '.capacitorDidFailToRegisterForRemoteNotifications', 'AppDelegate does not pass on push failures'],
     [
       appDelegate,
@@ -192,7 +219,16 @@ function iosDelegates(appDelegate: string, sceneDelegate: string): string[] {
     ],
     [sceneDelegate, 'ApplicationDelegate.shared.application(', 'SceneDelegate does not hand Facebook its login answer'],
   ];
-  return wanted.filter(([text, needle]) => !text.includes(needle)).map(([, , problem]) => `ios: ${problem}`);
+  const problems = wanted.filter(([text, needle]) => !text.includes(needle)).map(([, , problem]) => `ios: ${problem}`);
+  // The plugin hands the app whatever is posted: Firebase's token (asked for once Firebase has the APNs one), never
+  // the APNs token itself.
+  const fcmToken =
+    /Messaging\.messaging\(\)\.token\s*\{\s*(\w+),[^}]*?\.capacitorDidRegisterForRemoteNotifications, object: \1\)/;
+  const apnsToken = /\.capacitorDidRegisterForRemoteNotifications, object: deviceToken\b/;
+  if (!fcmToken.test(appDelegate) || apnsToken.test(appDelegate)) {
+    problems.push("ios: AppDelegate does not pass on the push token as Firebase's FCM token");
+  }
+  return problems;
 }
 
 /** Per deployment, so never in the repository: Firebase's two files and the iOS build's Facebook settings. */
@@ -221,6 +257,7 @@ export function nativeProblems(files: NativeFiles, identity: AppIdentity): strin
     ...androidManifest(files.manifest),
     ...androidStrings(files.strings, identity),
     ...iosProject(files.pbxproj, files.spmPackage, identity),
+    ...iosFirebase(files.pbxproj),
     ...iosInfoPlist(files.infoPlist, identity),
     ...iosEntitlements(files.entitlements),
     ...iosDelegates(files.appDelegate, files.sceneDelegate),

@@ -9,11 +9,13 @@ import { whenIdle } from './kit/idle';
 import { Loading } from './kit/loading';
 import { nextTask } from './kit/next-task';
 import { createPlatform, type Platform } from './platform';
+import { answerFrom } from './platform/fetch-http';
 import { HttpServices } from './service/http-services';
 import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
 import { Constants } from './shell/constants';
 import { askCountry } from './start/country-request';
+import { withEarlyPost } from './start/early-country';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
@@ -53,7 +55,8 @@ function firstStage(container: HTMLElement, platform: Platform): void {
   const toast = toastWithFallback(platform);
   const store = new LocalStorage(platform.store);
   const service = new HttpServices({
-    http: platform.http,
+    // The page's own script sent the country request already: its first post takes that answer.
+    http: withEarlyPost(platform.http, window.earlyCountry, answerFrom),
     loading: new Loading(loaderTemplate),
     toast,
     baseUrl: settings.BASE_URL,

@@ -62,11 +62,16 @@ export async function startApp({ container, platform, service, toast, country }:
   // 2. The shell's platform-ready step runs before the splash registers its own.
   platform.onReady(shellReadyStep({ platform, store, later, root }));
 
-  // The table and the router are built in one task, the first drawing in the next: neither holds the page long.
+  // The table and the router are built in one task, the router started in the next: neither holds the page long.
   await nextTask();
-  // 3. Every start, whatever its address, goes through the splash; 4. the page is built around the root
-  // context. In this order the first drawing is already the splash's, not an empty page's bar.
+  // 3. Every start, whatever its address, goes through the splash.
   router.start({ through: '/splash' });
+  // 4. The page is built around the root context once the splash has routed on the answer (it acts on it first),
+  // or must offer to ask again. Until then the page's own splash shows, so the first drawing is the first screen.
+  await country;
+  // Routing and drawing the first screen in tasks of their own.
+  await nextTask();
+  container.replaceChildren();
   // Laid out as a page by its class until Ionic defines it, so defining it later moves nothing.
   startRendering(container, () => html`<ion-app class="ion-page">${pageShell(router)}</ion-app>`);
 }

@@ -3,13 +3,17 @@ import type { HttpAnswer, HttpClient } from './definitions';
 
 const nothingAnswered: HttpAnswer = { status: 0, body: '', headers: {} };
 
-async function answerOf(response: Response): Promise<HttpAnswer> {
+/** The answer as the app's clients hand it on, from a response and its body: headers named in lower case, the body as text. */
+export function answerFrom(response: Response, bytes: Uint8Array): HttpAnswer {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')), headers };
+}
+
+async function answerOf(response: Response): Promise<HttpAnswer> {
+  return answerFrom(response, new Uint8Array(await response.arrayBuffer()));
 }
 
 /** The HTTP client over `fetch`; it never rejects: no answer at all is status 0. */

@@ -2,9 +2,11 @@ import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-
 import type { PushFacility, PushInitOptions, PushNotification } from './definitions';
 
 /**
- * Push through Capacitor's plugin (Firebase Cloud Messaging on Android, APNs on iOS). The
- * container takes its sender id from its Firebase files and its presentation from
- * capacitor.config, so the options serve only as the app's record of what it asked for.
+ * Push through Capacitor's plugin. Its registration is a Firebase Cloud Messaging token on both
+ * platforms (on iOS the container's AppDelegate gets it from Firebase for the APNs token), which
+ * is what the service sends to. The container takes its sender id from its Firebase files and its
+ * presentation from capacitor.config, so the options serve only as the app's record of what it
+ * asked for.
  */
 export class NativePush implements PushFacility {
   private readonly handlers: Array<(notification: PushNotification) => void> = [];

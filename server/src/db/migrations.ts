@@ -203,7 +203,8 @@ export type StepName =
   | '0006-sessions'
   | '0007-push-streams'
   | '0008-service-keys'
-  | '0009-device-secrets';
+  | '0009-device-secrets'
+  | '0010-facebook-token-uses';
 
 function steps(engine: Engine): Record<StepName, Migration> {
   const t = types[engine];
@@ -284,6 +285,19 @@ function steps(engine: Engine): Record<StepName, Migration> {
           'ALTER TABLE devices ADD COLUMN secret_digest TEXT',
           "ALTER TABLE devices ADD COLUMN country TEXT NOT NULL DEFAULT ''",
           'ALTER TABLE devices ADD COLUMN restricted INTEGER NOT NULL DEFAULT 1',
+        ]),
+    },
+    // Each Limited Login token signs in once, on whichever instance it reaches first: a digest of its
+    // one-use key, kept while the token could still pass the age check.
+    '0010-facebook-token-uses': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE facebook_token_uses (
+            key_digest TEXT PRIMARY KEY,
+            used_at ${t.int} NOT NULL,
+            kept_until ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX facebook_token_uses_by_end ON facebook_token_uses (kept_until)',
         ]),
     },
   };

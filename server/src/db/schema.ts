@@ -197,6 +197,12 @@ export interface BusMessagesTable {
   created_at: number;
 }
 
+export interface FacebookTokenUsesTable {
+  key_digest: string;
+  used_at: number;
+  kept_until: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   sms_messages: SmsMessagesTable;
@@ -221,4 +227,5 @@ export interface Schema {
   push_streams: PushStreamsTable;
   push_issued: PushIssuedTable;
   bus_messages: BusMessagesTable;
+  facebook_token_uses: FacebookTokenUsesTable;
 }

@@ -154,6 +154,93 @@ describe('register.php, Facebook variant with a Limited Login token', () => {
   });
 });
 
+/** The token with its signature's last character spelt otherwise: the spare bits change, the signature does not. */
+function respelt(token: string): string {
+  const last = token.at(-1)!;
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  // A 256-byte signature ends in a group of one byte: its second character carries 2 bits and 4 spare ones.
+  const index = alphabet.indexOf(last);
+  return token.slice(0, -1) + alphabet[(index & 0b110000) | (~index & 0b001111)];
+}
+
+async function tokenUses(): Promise<number> {
+  return (await service.query('SELECT key_digest FROM facebook_token_uses')).length;
+}
+
+describe('a Limited Login token signs in once', () => {
+  const signUp = (token: string, nonce = NONCE) =>
+    service.post('/binaryoptions/register.php', limitedLoginSignUp(token, nonce, FAY_ID));
+
+  it.each<{ description: string; spelling: (token: string) => string }>([
+    { description: 'the same token', spelling: (token) => token },
+    // The respelt one passes the checks, so the use is the token's, not its text's.
+    { description: 'the token in another spelling', spelling: respelt },
+  ])('and refuses it after $description signed in', async ({ spelling }) => {
+    const token = await limitedToken();
+    expect((await signUp(spelling(token))).body).toMatchObject({ uid: issued(), token: expect.any(String) });
+    expect((await signUp(token)).body).toEqual(refused);
+  });
+
+  it('holds a token without an id of its own to its login’s nonce', async () => {
+    const nonce = 'nonce-of-a-token-without-jti';
+    const token = (claims: JWTPayload = {}) => limitedToken({ claims: { jti: undefined, ...claims } });
+    const first = await token({ nonce: sha256Hex(nonce) });
+    expect((await signUp(first, nonce)).body).toMatchObject({ uid: issued() });
+    // Another token minted for the same login: a login signs in once.
+    expect((await signUp(await token({ nonce: sha256Hex(nonce) }), nonce)).body).toEqual(refused);
+    // Another login's token is another use.
+    expect((await signUp(await token({ nonce: sha256Hex(`${nonce}-2`) }), `${nonce}-2`)).body).toMatchObject({
+      uid: issued(),
+    });
+  });
+
+  it('lets one of two instances on one database take a token sent to both at once', async () => {
+    const other = await startService({
+      dataDir: service.dataDir,
+      clock: service.clock,
+      env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/` },
+    });
+    try {
+      // Both have Facebook's keys at hand, so their checks run side by side.
+      for (const instance of [service, other]) {
+        const warm = limitedLoginSignUp(await limitedToken(), NONCE, FAY_ID);
+        expect((await instance.post('/binaryoptions/register.php', warm)).body).toMatchObject({ uid: issued() });
+      }
+      const body = limitedLoginSignUp(await limitedToken(), NONCE, FAY_ID);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : service).post('/binaryoptions/register.php', body)),
+      );
+      const accepted = answers.filter((answer) => (answer.body as { uid: number }).uid !== -1);
+      expect(accepted).toHaveLength(1);
+      expect(answers.filter((answer) => answer !== accepted[0]).map((answer) => answer.body)).toEqual(
+        Array(7).fill(refused),
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keeps each use while its token could pass, and drops it after', async () => {
+    // Past every earlier case's tokens, on a whole second.
+    service.clock.now = Math.ceil(service.clock.now / 1000) * 1000 + 12 * 60_000;
+    const token = await limitedToken({ issuedAt: 0 });
+    expect((await signUp(token)).body).toMatchObject({ uid: issued() });
+    expect(await tokenUses()).toBe(1);
+
+    // The last moment the age check passes (ten minutes and the minute's tolerance, in whole seconds): a
+    // token issued with it is taken, the used one is still refused.
+    service.clock.now += 11 * 60_000 + 999;
+    expect((await signUp(await limitedToken({ issuedAt: -11 * 60 }))).body).toMatchObject({ uid: issued() });
+    expect((await signUp(token)).body).toEqual(refused);
+    expect(await tokenUses()).toBe(2);
+
+    // From the next moment both fail the age check by themselves; the next sign-in drops their records.
+    service.clock.now += 1;
+    expect((await signUp(await limitedToken())).body).toMatchObject({ uid: issued() });
+    expect(await tokenUses()).toBe(1);
+  });
+});
+
 describe('Facebook’s signing keys', () => {
   beforeEach(() => {
     // Past the cool-down after the last fetch, and past no key's age.

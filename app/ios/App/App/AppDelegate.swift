@@ -1,6 +1,8 @@
 import UIKit
 import Capacitor
 import FBSDKCoreKit
+import FirebaseCore
+import FirebaseMessaging
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -8,14 +10,27 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Firebase reads GoogleService-Info.plist, which the build copies in (see the README).
+        FirebaseApp.configure()
         // Facebook's SDK reads FacebookAppID and FacebookClientToken from Info.plist.
         ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         return true
     }
 
-    // The push plugin learns of the APNs registration only through these two notices.
+    // The push plugin learns of the registration only through these two notices. The service sends through
+    // Firebase Cloud Messaging, which knows a phone by its FCM token, not by the APNs device token: Firebase is
+    // given the APNs token, and the plugin (so the app) gets Firebase's token in its place, as on Android.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            } else {
+                let failure = error ?? NSError(domain: "FirebaseMessaging", code: 0,
+                                               userInfo: [NSLocalizedDescriptionKey: "Firebase gave no FCM token"])
+                NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: failure)
+            }
+        }
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {

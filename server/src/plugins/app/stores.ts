@@ -4,6 +4,7 @@ import { AccountStore } from '../../domain/accounts.ts';
 import { CatalogueStore } from '../../domain/catalogue.ts';
 import { ClickLog } from '../../domain/clicks.ts';
 import { DeviceStore } from '../../domain/devices.ts';
+import { FacebookTokenUseStore } from '../../domain/facebook-token-uses.ts';
 import { LeadStore } from '../../domain/leads.ts';
 import { OutboxStore } from '../../domain/outbox.ts';
 import { PartnerStore } from '../../domain/partners.ts';
@@ -20,6 +21,7 @@ export interface Stores {
   smsMessages: SmsMessageStore;
   passwordResets: PasswordResetStore;
   devices: DeviceStore;
+  facebookTokenUses: FacebookTokenUseStore;
   catalogue: CatalogueStore;
   clicks: ClickLog;
   passwordFailures: PasswordFailureStore;
@@ -48,6 +50,7 @@ export default fp(
       smsMessages: new SmsMessageStore(port),
       passwordResets: new PasswordResetStore(port),
       devices: new DeviceStore(port),
+      facebookTokenUses: new FacebookTokenUseStore(port),
       catalogue: new CatalogueStore(port),
       clicks: new ClickLog(port),
       passwordFailures: new PasswordFailureStore(port),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Account, NewAccount } from '../../domain/accounts.ts';
 import { HashQueueBusy } from '../../plugins/app/hash-queue.ts';
+import type { OneUse } from '../../plugins/external/facebook/limited-login.ts';
 import {
   FacebookNotConfigured,
   type FacebookProfile,
@@ -107,7 +108,7 @@ function names(body: RegisterBody) {
 }
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
-  const { accounts, rateEvents } = fastify.stores;
+  const { accounts, rateEvents, facebookTokenUses } = fastify.stores;
   const { signupWindowMinutes, signupMaxPerAddress, termsVersion } = fastify.settings;
 
   async function returning(request: FastifyRequest, account: Account) {
@@ -205,11 +206,15 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     if (accessToken === '' && authenticationToken === '') return refusal(messages.facebookRejected);
     const userId = (body.social_id ?? '').trim();
     let profile: FacebookProfile;
+    let oneUse: OneUse | undefined;
     try {
-      profile =
-        authenticationToken === ''
-          ? await fastify.facebook.profile(accessToken, userId)
-          : await fastify.facebook.limitedProfile(authenticationToken, body.AuthenticationNonce ?? '', userId);
+      if (authenticationToken === '') profile = await fastify.facebook.profile(accessToken, userId);
+      else
+        ({ oneUse, ...profile } = await fastify.facebook.limitedProfile(
+          authenticationToken,
+          body.AuthenticationNonce ?? '',
+          userId,
+        ));
     } catch (error) {
       if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
       if (error instanceof FacebookTokenRejected) {
@@ -218,6 +223,12 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       }
       request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
       return refusal(messages.facebookUnavailable);
+    }
+    // A Limited Login token is checked here, not by Facebook, and the check cannot tell a second sending
+    // of the same token: so it signs in once, on whichever instance it reaches first.
+    if (oneUse && !(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until))) {
+      request.log.info({ reason: 'authentication token used before' }, 'Facebook token refused');
+      return refusal(messages.facebookRejected);
     }
     const known = await accounts.byFacebookId(profile.id);
     if (known) return returning(request, known);

@@ -25,10 +25,21 @@ const keysMaxAgeMs = 10 * 60_000;
 /** Tokens naming an unknown key cannot make the service ask Facebook more often than this. */
 const unknownKeyCooldownMs = 30_000;
 
-/** The token is sent at once after the login, so an older one is a replayed one. */
-const maxTokenAge = '10 minutes';
-/** Facebook's clock and ours may differ by this much. */
-const clockTolerance = '1 minute';
+/** The token is sent at once after the login, so an older one is a replayed one (seconds). */
+const maxTokenAge = 10 * 60;
+/** Facebook's clock and ours may differ by this much (seconds). */
+const clockTolerance = 60;
+
+/** What makes a checked token usable once: its key, and the moment from which it fails the age check anyway. */
+export interface OneUse {
+  key: string;
+  /** Epoch milliseconds. */
+  until: number;
+}
+
+export interface LimitedLoginProfile extends FacebookProfile {
+  oneUse: OneUse;
+}
 
 /**
  * Facebook's signing keys, fetched when first needed, again when they are older than
@@ -91,6 +102,17 @@ function sha256Hex(value: string): string {
 }
 
 /**
+ * The token's own id when Facebook gives one, else its nonce (one per login). Not the token's text:
+ * a base64url segment can be spelt in more than one way and still verify.
+ */
+function oneUse(claims: JWTPayload): OneUse {
+  const key = typeof claims.jti === 'string' && claims.jti !== '' ? `jti:${claims.jti}` : `nonce:${text(claims.nonce)}`;
+  // jose passes a token while whole seconds since `iat` (which `maxTokenAge` makes required), less the
+  // tolerance, are at most the age limit.
+  return { key, until: (claims.iat! + maxTokenAge + clockTolerance + 1) * 1000 };
+}
+
+/**
  * Checks the OpenID Connect token of an iOS Limited Login: signed by one of Facebook's published
  * keys, issued by Facebook to this app for the user the app names, fresh, and minted for this
  * login's nonce (the plugin hands Facebook the nonce's SHA-256 in hex). The identity is then the
@@ -123,7 +145,7 @@ export function limitedLoginVerifier(options: LimitedLoginOptions) {
     }
   }
 
-  return async function limitedProfile(token: string, nonce: string, userId: string): Promise<FacebookProfile> {
+  return async function limitedProfile(token: string, nonce: string, userId: string): Promise<LimitedLoginProfile> {
     let claims: JWTPayload;
     try {
       claims = await verified(token);
@@ -141,6 +163,7 @@ export function limitedLoginVerifier(options: LimitedLoginOptions) {
       firstName: text(claims.given_name),
       lastName: text(claims.family_name),
       email: profileEmail(claims.email),
+      oneUse: oneUse(claims),
     };
   };
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { type GraphOptions, graphProfile } from './graph.ts';
-import { limitedLoginVerifier } from './limited-login.ts';
+import { type LimitedLoginProfile, limitedLoginVerifier } from './limited-login.ts';
 import type { FacebookProfile } from './profile.ts';
 
 export interface FacebookClient {
@@ -9,8 +9,9 @@ export interface FacebookClient {
   /**
    * The profile in the OpenID Connect token of an iOS Limited Login, once the token proved to be
    * Facebook's, for this app, for `userId` and for the login that `nonce` (as the app drew it) began.
+   * Its `oneUse` is for the caller to hold the token to one sign-in.
    */
-  limitedProfile(authenticationToken: string, nonce: string, userId: string): Promise<FacebookProfile>;
+  limitedProfile(authenticationToken: string, nonce: string, userId: string): Promise<LimitedLoginProfile>;
 }
 
 declare module 'fastify' {
