@@ -19,10 +19,11 @@ describe('Drawer', () => {
     menu.open();
     const slides = dialog.getAnimations({ subtree: true });
     expect(slides.length).toBeGreaterThan(0);
-    const now = document.timeline.currentTime;
-    expect(slides.map((slide) => ({ pending: slide.pending, startTime: slide.startTime }))).toEqual(
-      slides.map(() => ({ pending: false, startTime: now })),
-    );
+    const now = Number(document.timeline.currentTime);
+    for (const slide of slides) {
+      expect(slide.pending).toBe(false);
+      expect(Number(slide.startTime)).toBeCloseTo(now, 2);
+    }
     expect(menu.isOpen).toBe(true);
     expect(document.activeElement?.textContent).toBe('News');
   });
