@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compileHints } from './vite-plugins/compile-hints.ts';
 import { inlineScript } from './vite-plugins/inline-script.ts';
 import { preloadModules } from './vite-plugins/preload-modules.ts';
 
@@ -6,7 +7,11 @@ import { preloadModules } from './vite-plugins/preload-modules.ts';
 export default defineConfig({
   base: './',
   // The country request leaves from the page's own script; the start's second stage is fetched beside the first.
-  plugins: [inlineScript('/src/start/send-country-early.ts'), preloadModules(['/src/start-app.ts'])],
+  plugins: [
+    inlineScript('/src/start/send-country-early.ts'),
+    preloadModules(['/src/start-app.ts']),
+    compileHints(['/src/start-app.ts']),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',
