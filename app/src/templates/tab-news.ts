@@ -1,33 +1,20 @@
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import type { TabNewsCtrl } from '../content/tab-news-ctrl';
 import backIcon from '../img/icback.png';
 import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
+import { windowedList } from '../kit/windowed-list';
 import type { RootContext } from '../shell/root-context';
 import type { NewsObj } from '../storage/news-obj';
 import { loadFailure } from './load-failure';
 
-/** Cards beyond the visible part of the list, on each side, kept drawn; the virtualizer's own is 1,000 px. */
+/** Cards beyond the visible part of the list, on each side, kept drawn. */
 const OVERHANG_PX = 400;
+/** A card's height with its gap, until some are measured. */
+const CARD_ESTIMATE_PX = 180;
 
-/**
- * The list's layout: the virtualizer's flow layout with a shorter overhang,
- * so each range change has fewer cards to go over. Given so the virtualizer
- * does not fetch its default one late (which fails offline).
- */
-class NewsLayout extends FlowLayout {
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._overhang = OVERHANG_PX;
-  }
-}
-const newsLayout = { type: NewsLayout };
-
-const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li class="news-card">
-  <p class="news-date">${news.pubDate}</p>
+/** One card's content; the list draws it in its own `li.news-card`. */
+const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<p class="news-date">${news.pubDate}</p>
   <h3 class="news-title">
     ${
       ctrl.pageOf(news) === undefined
@@ -42,8 +29,7 @@ const card = (ctrl: TabNewsCtrl, root: RootContext, news: NewsObj) => html`<li c
         <p class="news-read-line">
           <button type="button" class="news-read kit-touch-area" @click=${() => ctrl.openNewsLink(news.link)}>Read News</button>
         </p>`
-  }
-</li>`;
+  }`;
 
 /**
  * The News tab: its own header over the feed's cards, pull-to-refresh, a
@@ -66,12 +52,13 @@ export const tabNewsLayout: Layout<TabNewsCtrl, RootContext> = ({ ctrl, root }) 
       ${ctrl.loading ? html`<div class="load-indicator news-loading" role="progressbar" aria-label="Loading news"></div>` : nothing}
       ${ctrl.failed && !ctrl.loading ? loadFailure('The news could not be loaded.', () => ctrl.tryAgain()) : nothing}
       <div class="news-list-frame">
-        <ul class="news-list">
-          ${virtualize({
+        <ul class="news-list" role="list">
+          ${windowedList({
             items: ctrl.newsData,
-            layout: newsLayout,
-            // Each range change redraws every card in it; a card already drawn for the same item stays as it is.
-            renderItem: (news: NewsObj) => html`${guard([news, ctrl, root.isUS], () => card(ctrl, root, news))}`,
+            renderItem: (news: NewsObj) => card(ctrl, root, news),
+            itemClass: 'news-card',
+            overhangPx: OVERHANG_PX,
+            estimatePx: CARD_ESTIMATE_PX,
           })}
         </ul>
       </div>
