@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../kit/after-paint';
 import { LateChunk, lateScreen } from '../kit/late-screen';
 import { pageAnswers } from '../kit/page-probe';
 import { openPopup } from '../kit/popups';
@@ -53,7 +54,9 @@ function presence(isActive: () => boolean): () => () => boolean {
 /** The home shell, its tabs, the broker chat screen, the news browser and the broker screens. */
 export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings } = deps;
-  const probe = deps.probePage ?? pageAnswers;
+  // The frame is drawn once the screen around it is painted: its page is asked for then, not while the screen is built.
+  const probe =
+    deps.probePage ?? ((url: string, timeoutMs: number) => afterNextPaint().then(() => pageAnswers(url, timeoutMs)));
   let home: HomeCtrl | undefined;
   // A tab is always built inside a built shell, so the shell's actions are there when a tab calls them.
   const currentHome = (): HomeCtrl => {
