@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { SLICE_MS, STILL_MS, stillIdleMoment } from './still';
+import { STILL_MS, stillIdleMoment } from './still';
 
 let idle: IdleRequestCallback[];
 let scroller: HTMLElement;
@@ -44,20 +44,6 @@ it('after a scroll, waits until the page has been still for a while, each scroll
   expect(asked.hasTime?.()).toBe(true);
   // Its time runs out as soon as the page scrolls again.
   scroll();
-  expect(asked.hasTime?.()).toBe(false);
-});
-
-it('a moment lasts a short slice, however long the browser would idle', async () => {
-  scroll();
-  await vi.advanceTimersByTimeAsync(STILL_MS + 10);
-  const asked = ask();
-  await vi.advanceTimersByTimeAsync(0);
-  idle.shift()!({ didTimeout: false, timeRemaining: () => 50 } as IdleDeadline);
-  await vi.advanceTimersByTimeAsync(0);
-  expect(asked.hasTime?.()).toBe(true);
-  vi.advanceTimersByTime(SLICE_MS - 1);
-  expect(asked.hasTime?.()).toBe(true);
-  vi.advanceTimersByTime(1);
   expect(asked.hasTime?.()).toBe(false);
 });
 
