@@ -1,7 +1,7 @@
 import { formatted, prepareFormatted } from '../kit/formatted';
-import { idleMoment } from '../kit/idle';
 import { ReconnectRetry } from '../kit/reconnect-retry';
 import { requestRender } from '../kit/render';
+import { stillIdleMoment } from '../kit/still';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
@@ -97,11 +97,11 @@ export class TabNewsCtrl {
     requestRender();
   }
 
-  /** Reads the rest of the feed in idle moments, the list growing as it goes; stops once `current()` is false. */
+  /** Reads the rest of the feed in idle moments while the page is still, the list growing as it goes; stops once `current()` is false. */
   private async readRest(feed: FeedReading, current: () => boolean): Promise<void> {
     const describe = !this.deps.root.isUS;
     while (!feed.done) {
-      const hasTime = await idleMoment();
+      const hasTime = await stillIdleMoment();
       if (!current()) return;
       let read = true;
       do read = feed.readMore(READ_ITEMS);

@@ -51,6 +51,9 @@ export class Drawer {
     const dialog = this.dialog;
     if (!dialog || dialog.open || this.disabled || !dialog.isConnected) return;
     dialog.showModal();
+    // The slide runs on the compositor, which would start it only once this frame reaches it and tell the page
+    // later still: started now, the menu is in place that much sooner and the page knows where it is meanwhile.
+    for (const slide of dialog.getAnimations({ subtree: true })) slide.startTime = document.timeline.currentTime;
     this.untrack = trackLayer(() => {
       this.untrack = undefined;
       dialog.close();

@@ -1,6 +1,7 @@
 import { noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
-import { idleMoment, whenIdle } from './idle';
+import { whenIdle } from './idle';
+import { stillIdleMoment } from './still';
 
 type Sanitize = (html: string) => string;
 
@@ -70,8 +71,8 @@ export const formatted = directive(FormattedDirective);
 
 /**
  * Sanitizes `texts` before they are drawn, in their order, a few at a time
- * while the browser is idle, so cards that scroll into sight find theirs
- * done. Stops once `wanted()` answers false. Answers whether every text
+ * while the browser is idle and the page still, so cards that scroll into
+ * sight find theirs done. Stops once `wanted()` answers false. Answers whether every text
  * was prepared.
  */
 export async function prepareFormatted(
@@ -80,7 +81,7 @@ export async function prepareFormatted(
 ): Promise<boolean> {
   let next = 0;
   while (next < texts.length) {
-    const hasTime = await idleMoment();
+    const hasTime = await stillIdleMoment();
     if (!wanted()) return false;
     const clean = sanitize ?? (await loadSanitizer());
     while (next < texts.length && hasTime()) {

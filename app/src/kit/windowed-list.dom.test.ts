@@ -14,6 +14,8 @@ const OVERHANG_PX = 100;
 
 let container: HTMLElement;
 let scroller: HTMLElement;
+/** How many times a row's content was drawn. */
+let rowsDrawn = 0;
 
 const rows = (count: number, height: (id: number) => number = () => 50): Row[] =>
   Array.from({ length: count }, (_, id) => ({ id, height: height(id) }));
@@ -24,8 +26,10 @@ function show(items: readonly Row[]): void {
       <ul style="margin: 0; padding: 0; list-style: none">
         ${windowedList({
           items,
-          renderItem: (row: Row) =>
-            html`<div style="height: ${row.height}px"><button type="button">Row ${row.id}</button></div>`,
+          renderItem: (row: Row) => {
+            rowsDrawn++;
+            return html`<div style="height: ${row.height}px"><button type="button">Row ${row.id}</button></div>`;
+          },
           itemClass: 'row',
           overhangPx: OVERHANG_PX,
           estimatePx: 40,
@@ -211,6 +215,31 @@ describe('windowed list', () => {
     watch.disconnect();
     expect(Math.max(...steps)).toBe(1);
     expect(steps.reduce((sum, count) => sum + count, 0)).toBe(2);
+  });
+
+  it('draws the next row ahead in a frame that draws nothing, so the frame that brings it in only places it', async () => {
+    show(rows(1000));
+    await settled();
+    const list = container.querySelector('ul')!;
+    let added = 0;
+    const count = (records: MutationRecord[]) => {
+      for (const record of records) added += record.addedNodes.length;
+    };
+    const watch = new MutationObserver(count);
+    watch.observe(list, { childList: true });
+    const placing: number[] = [];
+    // Slow enough for a free frame between two rows coming in.
+    for (let frame = 1; frame <= 120; frame++) {
+      scroller.scrollTop = frame * 10;
+      const before = rowsDrawn;
+      await nextFrame();
+      count(watch.takeRecords());
+      if (added > 0) placing.push(rowsDrawn - before);
+      added = 0;
+    }
+    watch.disconnect();
+    expect(placing.length).toBeGreaterThan(15);
+    expect(placing).toEqual(placing.map(() => 0));
   });
 
   it('follows a drawn row that grows: the rows after it move down, and stay there scrolled away and back', async () => {

@@ -66,6 +66,10 @@ class WindowedList<T extends object> extends AsyncDirective {
   private measuredSum = 0;
   private measuredCount = 0;
   private frame = 0;
+  /** Items drawn outside the page, next to either end, for the frame that brings them in. */
+  private readonly ready = new Map<T, Drawn<T>>();
+  /** Whether this frame drew or placed an item. */
+  private drewNow = false;
   /** The paddings as last written. */
   private paddedTop = 0;
   private paddedBottom = 0;
@@ -153,6 +157,7 @@ class WindowedList<T extends object> extends AsyncDirective {
   /** The new items: drawn elements whose item moved or went are drawn again or removed. */
   private itemsChanged(): void {
     const { items } = this.options!;
+    this.ready.clear();
     const kept = this.drawn.filter((_, offset) => this.first + offset < items.length);
     for (const removed of this.drawn.slice(kept.length)) removed.element.remove();
     this.drawn = kept;
@@ -166,11 +171,14 @@ class WindowedList<T extends object> extends AsyncDirective {
   }
 
   private refresh(): void {
-    if (!this.scroller || !this.list || !this.options) return;
+    // A list taken out of the page without its template being cleared has nothing to place.
+    if (!this.scroller || !this.list?.isConnected || !this.options) return;
     const view = this.view();
     this.measure();
+    this.drewNow = false;
     const complete = this.place(view);
     this.pad();
+    if (!this.drewNow) this.prepare();
     if (!complete) this.nextFrame();
   }
 
@@ -353,10 +361,37 @@ class WindowedList<T extends object> extends AsyncDirective {
   }
 
   private create(item: T, index: number): Drawn<T> {
+    this.drewNow = true;
+    const ready = this.ready.get(item);
+    if (ready) {
+      this.ready.delete(item);
+      ready.element.setAttribute('aria-setsize', String(this.options!.items.length));
+      ready.element.setAttribute('aria-posinset', String(index + 1));
+      return { ...ready, height: this.heightOf(item) };
+    }
     const element = document.createElement('li');
     element.className = this.options!.itemClass;
     this.draw(element, item, index);
     return { item, element, height: this.heightOf(item) };
+  }
+
+  /**
+   * In a frame that drew nothing, draws the next item past either end
+   * outside the page, so the frame that brings it in only places it.
+   */
+  private prepare(): void {
+    const { items } = this.options!;
+    const wanted = [this.first + this.drawn.length, this.first - 1].filter(
+      (index) => index >= 0 && index < items.length,
+    );
+    for (const index of wanted) {
+      const item = items[index]!;
+      if (this.ready.has(item)) continue;
+      // Those for items no longer next to the drawn ones go.
+      for (const kept of this.ready.keys()) if (!wanted.some((next) => items[next] === kept)) this.ready.delete(kept);
+      this.ready.set(item, this.create(item, index));
+      return;
+    }
   }
 
   private draw(element: HTMLElement, item: T, index: number): void {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { TabLiveQuotesCtrl } from '../content/tab-live-quotes-ctrl';
 import chatIcon from '../img/whatsapp.png';
+import { afterIdle } from '../kit/after-idle';
 import { afterPaint } from '../kit/after-paint';
 import { refresher } from '../kit/pull-to-refresh';
 import type { Layout } from '../kit/states';
@@ -43,18 +44,24 @@ export const tabLiveQuotesLayout: Layout<TabLiveQuotesCtrl, RootContext> = ({ ct
                     ctrl.frameState === 'checking'
                       ? html`<div class="load-indicator" role="progressbar" aria-label="Loading quotes"></div>`
                       : nothing
-                  }${afterPaint(
-                    keyed(
-                      ctrl.frameReloads,
-                      html`<iframe
+                  }${
+                    // The frame's document has a process of its own, which holds the page's frames while it starts:
+                    // never in the screen's first frame, and not before the page is idle.
+                    afterPaint(
+                      afterIdle(
+                        keyed(
+                          ctrl.frameReloads,
+                          html`<iframe
                         class="quotes-frame ${ctrl.frameState === 'checking' ? 'quotes-frame--checking' : ''}"
                         title="Live quotes"
                         src=${url}
                         sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
                         referrerpolicy="no-referrer"
                       ></iframe>`,
-                    ),
-                  )}`
+                        ),
+                      ),
+                    )
+                  }`
           }
         </div>
         ${
