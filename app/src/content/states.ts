@@ -54,7 +54,7 @@ function presence(isActive: () => boolean): () => () => boolean {
 /** The home shell, its tabs, the broker chat screen, the news browser and the broker screens. */
 export function contentStates(deps: ContentDeps): StateDef<RootContext>[] {
   const { platform, store, service, settings } = deps;
-  // The frame is drawn once the screen around it is painted: its page is asked for then, not while the screen is built.
+  // Its page is asked for once the screen around the frame is painted, not while the screen is built.
   const probe =
     deps.probePage ?? ((url: string, timeoutMs: number) => afterNextPaint().then(() => pageAnswers(url, timeoutMs)));
   let home: HomeCtrl | undefined;

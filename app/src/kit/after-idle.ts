@@ -1,5 +1,4 @@
-import { nothing } from 'lit';
-import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { drawnOnceAfter } from './after-paint';
 import { whenIdle } from './idle';
 
 let settled: Promise<void> | undefined;
@@ -10,25 +9,6 @@ function pageSettled(): Promise<void> {
   return settled;
 }
 
-class AfterIdle extends AsyncDirective {
-  private due = false;
-  private waiting = false;
-  private content: unknown = nothing;
-
-  render(content: unknown): unknown {
-    this.content = content;
-    if (this.due) return content;
-    if (!this.waiting) {
-      this.waiting = true;
-      void pageSettled().then(() => {
-        this.due = true;
-        if (this.isConnected) this.setValue(this.content);
-      });
-    }
-    return nothing;
-  }
-}
-
 /**
  * Draws `content` only once the page has had its first idle moment since
  * it loaded (at once after that): for content that takes the whole page's
@@ -36,4 +16,4 @@ class AfterIdle extends AsyncDirective {
  * its own, which the first taps on the first screen need not wait behind.
  * From then on it is drawn like any other value.
  */
-export const afterIdle = directive(AfterIdle);
+export const afterIdle = drawnOnceAfter(pageSettled);
