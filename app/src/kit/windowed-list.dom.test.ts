@@ -265,6 +265,27 @@ describe('windowed list', () => {
     expect(drawnRows().at(-1)!.getBoundingClientRect().bottom).toBeCloseTo(scroller.getBoundingClientRect().bottom, 0);
   });
 
+  it('keeps what is in sight in place when a picture loads late in a row above it', async () => {
+    show(rows(200));
+    await settled();
+    await scrollTo(1000);
+    const above = drawnRows().find((row) => row.getBoundingClientRect().bottom < scroller.getBoundingClientRect().top)!;
+    const inSight = drawnRows().find((row) => row.getBoundingClientRect().top >= scroller.getBoundingClientRect().top)!;
+    const before = inSight.getBoundingClientRect().top;
+    const box = above.querySelector('div')!;
+    box.style.height = '';
+    box.style.minHeight = '50px';
+    const picture = document.createElement('img');
+    picture.style.display = 'block';
+    const loaded = new Promise((resolve) => picture.addEventListener('load', resolve));
+    picture.src = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="120"/>')}`;
+    box.append(picture);
+    await loaded;
+    await settled();
+    expect(above.getBoundingClientRect().height).toBeGreaterThan(120);
+    expect(inSight.getBoundingClientRect().top).toBeCloseTo(before, 0);
+  });
+
   it('a shorter list shows its own end; grown again, it keeps the rows it drew and draws on', async () => {
     const items = rows(1000);
     show(items);

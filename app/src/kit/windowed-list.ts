@@ -119,6 +119,8 @@ class WindowedList<T extends object> extends AsyncDirective {
     (scroller === document.scrollingElement ? window : scroller).addEventListener('scroll', this.onScroll, {
       passive: true,
     });
+    // A picture that loads late changes its item's height: measured in the next frame (`load` does not bubble).
+    list.addEventListener('load', this.onScroll, true);
     this.resizes = new ResizeObserver(() => this.nextFrame());
     this.resizes.observe(scroller);
     this.refresh();
@@ -126,6 +128,7 @@ class WindowedList<T extends object> extends AsyncDirective {
 
   private detach(): void {
     this.scrollTarget()?.removeEventListener('scroll', this.onScroll);
+    this.list?.removeEventListener('load', this.onScroll, true);
     this.resizes?.disconnect();
     this.resizes = undefined;
     this.scroller = undefined;
@@ -173,8 +176,13 @@ class WindowedList<T extends object> extends AsyncDirective {
   private refresh(): void {
     // A list taken out of the page without its template being cleared has nothing to place.
     if (!this.scroller || !this.list?.isConnected || !this.options) return;
-    const view = this.view();
-    this.measure();
+    let view = this.view();
+    const grownAbove = this.measure(view.top);
+    if (grownAbove !== 0) {
+      // With the browser's anchoring off, items above sight that changed height moved what is in sight: put it back.
+      this.scroller.scrollTop += grownAbove;
+      view = this.view();
+    }
     this.drewNow = false;
     const complete = this.place(view);
     this.pad();
@@ -192,15 +200,24 @@ class WindowedList<T extends object> extends AsyncDirective {
     return { top: scrollerTop - listTop, bottom: scrollerTop - listTop + height };
   }
 
-  /** Each drawn item's height, margins included, read from where the next one starts. */
-  private measure(): void {
+  /**
+   * Each drawn item's height, margins included, read from where the next one starts; answers by how much the items
+   * that ended above `above` have changed height together.
+   */
+  private measure(above = Number.NEGATIVE_INFINITY): number {
     const list = this.list!;
     const tops = this.drawn.map((drawn) => drawn.element.getBoundingClientRect().top);
     const listBox = list.getBoundingClientRect();
     const end = listBox.bottom - this.paddedBottom;
+    let bottom = this.top;
+    let grown = 0;
     this.drawn.forEach((drawn, offset) => {
+      const before = drawn.height;
+      bottom += before;
       this.note(drawn, (tops[offset + 1] ?? end) - tops[offset]!);
+      if (bottom <= above) grown += drawn.height - before;
     });
+    return grown;
   }
 
   private note(drawn: Drawn<T>, height: number): void {
