@@ -13,17 +13,9 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { freePort } from '../scripts/free-port.ts';
 import { type Cluster, postgresBin, startThrowawayPostgres } from '../scripts/throwaway-postgres.ts';
-import {
-  app,
-  benchAccounts,
-  createAccount,
-  freePort,
-  jsonHeaders,
-  loginRequest,
-  median,
-  serverPackage,
-} from './shared.ts';
+import { app, benchAccounts, createAccount, jsonHeaders, loginRequest, median, serverPackage } from './shared.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 // A login hashes for a good part of a second: its windows are longer than the others'.

@@ -9,16 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import {
-  app,
-  benchAccounts,
-  createAccount,
-  freePort,
-  jsonHeaders,
-  loginRequest,
-  median,
-  serverPackage,
-} from './shared.ts';
+import { freePort } from '../scripts/free-port.ts';
+import { app, benchAccounts, createAccount, jsonHeaders, loginRequest, median, serverPackage } from './shared.ts';
 
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);

@@ -1,7 +1,6 @@
 // What both service benchmarks need: a free port, the app's identity, the test accounts and
 // their logins, and the median of measured windows.
 
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Request } from 'autocannon';
 
@@ -12,19 +11,6 @@ export const jsonHeaders = { 'content-type': 'application/json', 'access-control
 export interface BenchAccount {
   email: string;
   pass: string;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 export function median(values: number[]): number {

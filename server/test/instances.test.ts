@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/free-port.ts';
 import { databaseEnv, dropData, queryData, testEngine } from './helpers/database.ts';
 import type { OpenEventStream } from './helpers/event-stream.ts';
 import { type Answer, type Front, frontOf } from './helpers/front.ts';
 import { customSignUp, login, sendSms } from './helpers/messages.ts';
 import { readmeTrustProxy } from './helpers/nginx.ts';
-import { freePort, type RunningServer, spawnServer } from './helpers/process.ts';
+import { type RunningServer, spawnServer } from './helpers/process.ts';
 
 const pushKey = 'test-push-api-key-000000000000000000000';
 const sendKey = 'test-push-send-key-00000000000000000000';

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/free-port.ts';
 import { databaseEnv, dropData, queryData } from './helpers/database.ts';
 import { customSignUp, sendSms } from './helpers/messages.ts';
-import { freePort, run, spawnServer } from './helpers/process.ts';
+import { run, spawnServer } from './helpers/process.ts';
 import { issued, proof } from './helpers/service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-process-'));

@@ -8,7 +8,8 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, serverPackage } from './process.ts';
+import { freePort } from '../../scripts/free-port.ts';
+import { serverPackage } from './process.ts';
 
 /** The nginx program, or null when it is not installed. */
 export function nginxBinary(): string | null {
