@@ -20,6 +20,20 @@ import { startService } from '../e2e/service';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** A folder to write Chromium traces of one more visit's first screen and fling into, when set. */
 const TRACE_DIR = process.env.BENCH_TRACE;
+/** Traces without the JavaScript sampler when set, so the traced frames cost nearer what they cost untraced. */
+const TRACE_LIGHT = process.env.BENCH_TRACE_LIGHT !== undefined;
+/** Prints the main thread's work during the fling, from the browser's counters, when set (they cost a little). */
+const WORK = process.env.BENCH_WORK !== undefined;
+const LIGHT_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'latencyInfo',
+];
 const CPU_SLOWDOWN = 4;
 const ITEMS = 2000;
 /** The goal for the tab's own time to its first screen, at this slowdown. */
@@ -119,11 +133,32 @@ interface Visit {
   parseMs: number;
   /** Frames dropped during the fling, the longest frame in it, and the frame period, in ms. */
   fling: { dropped: number; longest: number; period: number };
+  /** The page's main thread during the fling: busy, in scripts, in style and in layout, in ms (when asked for). */
+  flingWork: FlingWork | undefined;
   /** How far the fling moved the list, in px. */
   movedPx: number;
   /** From the tap to Live Quotes shown, leaving Education and leaving the scrolled News list, in ms. */
   leaveEducationMs: number;
   leaveNewsMs: number;
+}
+
+interface FlingWork {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+/** The main thread's work so far, from the browser's own counters (in seconds there). */
+async function workSoFar(cdp: CDPSession): Promise<FlingWork> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const of = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? Number.NaN) * 1000;
+  return {
+    task: of('TaskDuration'),
+    script: of('ScriptDuration'),
+    style: of('RecalcStyleDuration'),
+    layout: of('LayoutDuration'),
+  };
 }
 
 const tabButton = (title: string) => `.home-tab-button[data-tab="${title}"]`;
@@ -189,7 +224,11 @@ async function traced<T>(
   step: () => Promise<T>,
 ): Promise<T> {
   if (!trace || TRACE_DIR === undefined) return step();
-  await browser.startTracing(page, { path: join(TRACE_DIR, `${name}.json`), screenshots: false });
+  await browser.startTracing(page, {
+    path: join(TRACE_DIR, `${name}.json`),
+    screenshots: false,
+    ...(TRACE_LIGHT ? { categories: [...LIGHT_CATEGORIES] } : {}),
+  });
   try {
     return await step();
   } finally {
@@ -245,6 +284,8 @@ async function visit(browser: Browser, url: string, feed: string, trace = false)
 
   const list = await page.locator('.news-scroll').boundingBox();
   if (!list) throw new Error('the list is not on screen');
+  if (WORK) await cdp.send('Performance.enable');
+  const workBefore = WORK ? await workSoFar(cdp) : undefined;
   await page.evaluate(recordFrames);
   await traced(browser, page, 'fling', trace, () =>
     fling(cdp, page, Math.round(list.x + list.width / 2), Math.round(list.y + list.height * 0.85)),
@@ -254,6 +295,14 @@ async function visit(browser: Browser, url: string, feed: string, trace = false)
     shared.__recording = false;
     return shared.__frames;
   });
+  const workAfter = workBefore && (await workSoFar(cdp));
+  const flingWork: FlingWork | undefined = workBefore &&
+    workAfter && {
+      task: workAfter.task - workBefore.task,
+      script: workAfter.script - workBefore.script,
+      style: workAfter.style - workBefore.style,
+      layout: workAfter.layout - workBefore.layout,
+    };
   const scrolled = await page.locator('.news-scroll').evaluate((element) => element.scrollTop);
   // The list must at least have followed the finger, less the few pixels a move needs before it scrolls at all.
   if (scrolled < SWIPES * (SWIPE_PX - TOUCH_SLOP_PX)) throw new Error(`the fling moved the list only ${scrolled} px`);
@@ -272,7 +321,7 @@ async function visit(browser: Browser, url: string, feed: string, trace = false)
 
   const leaveNewsMs = await leaveFor(page, '.news-page');
   await context.close();
-  return { ...drawn, fling: droppedFrames(frames), movedPx: scrolled, leaveEducationMs, leaveNewsMs };
+  return { ...drawn, fling: droppedFrames(frames), flingWork, movedPx: scrolled, leaveEducationMs, leaveNewsMs };
 }
 
 function median(values: number[]): number {
@@ -318,6 +367,12 @@ async function main(): Promise<void> {
     console.log(
       `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}; by run ${droppedByRun.join(' ')}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms, list moved median ${moved.toFixed(0)} px`,
     );
+    if (WORK) {
+      const work = (key: keyof FlingWork) => median(visits.map((one) => one.flingWork?.[key] ?? Number.NaN)).toFixed(0);
+      console.log(
+        `  fling's main thread (median): busy ${work('task')} ms, scripts ${work('script')} ms, style ${work('style')} ms, layout ${work('layout')} ms`,
+      );
+    }
     console.log(`  leaving Education for Live Quotes: median ${leaveEducation.toFixed(0)} ms`);
     console.log(
       `  leaving News for Live Quotes:      median ${leaveNews.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${LEAVE_RATIO_GOAL}: ${mark(ratio <= LEAVE_RATIO_GOAL)})`,
