@@ -204,9 +204,7 @@ describe('windowed list', () => {
 
     // A step that leaves sight covered but two rows of the overhang missing: they come one a frame.
     await settled();
-    // Only what the step brings counts: rows the settling brought were counted by the observer already.
     watch.takeRecords();
-    added = 0;
     scroller.scrollTop += 2 * 50;
     const steps: number[] = [];
     for (let frame = 0; frame < 5; frame++) {
@@ -217,46 +215,6 @@ describe('windowed list', () => {
     watch.disconnect();
     expect(Math.max(...steps)).toBe(1);
     expect(steps.reduce((sum, count) => sum + count, 0)).toBe(2);
-  });
-
-  it('paints a row that comes in out of sight a frame later, never hides one in sight, and hides none while it holds the focus', async () => {
-    const items = rows(1000, (id) => 40 + (id % 3) * 20);
-    show(items);
-    await settled();
-    const hiddenRows = () => drawnRows().filter((row) => getComputedStyle(row).visibility === 'hidden');
-    let before: HTMLElement[] = [];
-    let hiddenSeen = 0;
-    for (let frame = 1; frame <= 60; frame++) {
-      scroller.scrollTop = frame * 30;
-      // Seen once the frame's callbacks (the list's among them) have all run.
-      await nextFrame();
-      await new Promise((resolve) => setTimeout(resolve));
-      const sight = scroller.getBoundingClientRect();
-      const hidden = hiddenRows();
-      for (const row of hidden) {
-        const box = row.getBoundingClientRect();
-        expect(box.bottom <= sight.top || box.top >= sight.bottom).toBe(true);
-      }
-      expect(before.filter((row) => hidden.includes(row)), 'hidden a second frame').toEqual([]);
-      hiddenSeen += hidden.length;
-      before = hidden;
-      expectSightCovered(items);
-    }
-    expect(hiddenSeen).toBeGreaterThan(10);
-
-    await settled();
-    // The focused row, in the middle of sight, stays drawn over the 160 px the list moves; rows keep coming in below.
-    const middle = scroller.getBoundingClientRect().top + VIEW_PX / 2;
-    const focused = drawnRows().find((row) => row.getBoundingClientRect().bottom > middle)!;
-    focused.querySelector('button')!.focus({ preventScroll: true });
-    const last = Math.max(...drawnIds());
-    for (let frame = 1; frame <= 20; frame++) {
-      scroller.scrollTop += 8;
-      await nextFrame();
-      expect(hiddenRows(), 'hidden with the focus inside').toEqual([]);
-    }
-    expect(focused.contains(document.activeElement)).toBe(true);
-    expect(Math.max(...drawnIds())).toBeGreaterThan(last);
   });
 
   it('draws the next row ahead in a frame that draws nothing, so the frame that brings it in only places it', async () => {

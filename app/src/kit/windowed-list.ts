@@ -70,12 +70,6 @@ class WindowedList<T extends object> extends AsyncDirective {
   private readonly ready = new Map<T, Drawn<T>>();
   /** Whether this frame drew or placed an item. */
   private drewNow = false;
-  /**
-   * Items that came in out of sight in the last frame, hidden until this
-   * one: their style and layout come in one frame, their painting in the
-   * next, so no frame pays for all three.
-   */
-  private unpainted: HTMLElement[] = [];
   /** The paddings as last written. */
   private paddedTop = 0;
   private paddedBottom = 0;
@@ -190,13 +184,10 @@ class WindowedList<T extends object> extends AsyncDirective {
       view = this.view();
     }
     this.drewNow = false;
-    const painting = this.unpainted.length > 0;
-    this.reveal();
-    // A frame that paints the last items brings in more only where the overhang runs short.
-    const complete = this.place(view, !painting);
+    const complete = this.place(view);
     this.pad();
     if (!this.drewNow) this.prepare();
-    if (!complete || this.unpainted.length > 0) this.nextFrame();
+    if (!complete) this.nextFrame();
   }
 
   /** The visible part of the scroller, in list coordinates. */
@@ -246,22 +237,16 @@ class WindowedList<T extends object> extends AsyncDirective {
     return this.heights.get(item) ?? this.estimate();
   }
 
-  /**
-   * Brings the drawn items to cover `view` and one more of the overhang:
-   * when not `overhang`, only where less than half the overhang is left.
-   * False when more is to come in the next frame.
-   */
-  private place(view: Span, overhang: boolean): boolean {
+  /** Brings the drawn items to cover `view` and its overhang; false when more is to come in the next frame. */
+  private place(view: Span): boolean {
     const { overhangPx } = this.options!;
     const wanted = { top: view.top - overhangPx, bottom: view.bottom + overhangPx };
     if (this.drawn.length === 0 || this.bottom() <= view.top || this.top >= view.bottom) this.jump(view);
     else this.dropOutside(wanted);
-    const low = overhangPx / 2;
-    const reach = overhang ? wanted : { top: view.top - low, bottom: view.bottom + low };
-    const below = this.addBelow(view, reach);
-    const above = this.addAbove(view, reach);
+    const below = this.addBelow(view, wanted);
+    const above = this.addAbove(view, wanted);
     this.settleTop();
-    return overhang && below && above;
+    return below && above;
   }
 
   /** Where the last drawn item ends. */
@@ -295,7 +280,7 @@ class WindowedList<T extends object> extends AsyncDirective {
       for (let guess = this.bottom(); guess < view.bottom && next() < items.length; ) guess += this.append().height;
       this.measure();
     }
-    if (next() < items.length && this.bottom() < wanted.bottom) this.hideUntilNextFrame(this.append().element);
+    if (next() < items.length && this.bottom() < wanted.bottom) this.append();
     return next() >= items.length || this.bottom() >= wanted.bottom;
   }
 
@@ -331,21 +316,8 @@ class WindowedList<T extends object> extends AsyncDirective {
     });
     this.first -= added.length;
     this.drawn.unshift(...added);
-    if (this.top + added[0]!.height <= view.top) this.hideUntilNextFrame(added[0]!.element);
     // Guessed heights may have fallen short of the visible part: the next frame adds the rest.
     return this.first === 0 || this.top <= wanted.top;
-  }
-
-  /** Hides an item that came in out of sight until the next frame, which paints it; not while the list holds the focus, as Tab skips what is hidden. */
-  private hideUntilNextFrame(element: HTMLElement): void {
-    if (this.list!.contains(document.activeElement)) return;
-    element.style.visibility = 'hidden';
-    this.unpainted.push(element);
-  }
-
-  private reveal(): void {
-    for (const element of this.unpainted) element.style.removeProperty('visibility');
-    this.unpainted = [];
   }
 
   /**
