@@ -21,14 +21,11 @@ import { loaderTemplate } from './templates/loader';
 
 const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
-// No first screen draws an Ionic element, so Ionic loads once the page is idle, and is set up a task after its code
-// ran; only the toast waits for it.
+// No first screen draws an Ionic element, so Ionic loads once the page is idle, and is set up in quiet moments
+// after its code ran; only the toast waits for it.
 const ionicReady = whenIdle()
   .then(() => import('./kit/ionic'))
-  .then(async ({ setupIonic }) => {
-    await nextTask();
-    await setupIonic();
-  });
+  .then(({ setupIonic }) => setupIonic());
 
 /** The page came a moment ago; the rest of it did not, so the connection went in between. */
 function loadFailed(error: unknown): void {
