@@ -15,7 +15,7 @@ import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
 import { Constants } from './shell/constants';
 import { askCountry } from './start/country-request';
-import { withEarlyPost } from './start/early-country';
+import { earlyStart } from './start/early-country';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
@@ -51,10 +51,11 @@ function loadFailed(error: unknown): void {
 function firstStage(container: HTMLElement, platform: Platform): void {
   const toast = toastWithFallback(platform);
   const store = new LocalStorage(platform.store);
+  // The page's own script sent the country request already: the first post takes that answer.
+  const { http, loading } = earlyStart(platform.http, new Loading(loaderTemplate), window.earlyCountry, answerFrom);
   const service = new HttpServices({
-    // The page's own script sent the country request already: its first post takes that answer.
-    http: withEarlyPost(platform.http, window.earlyCountry, answerFrom),
-    loading: new Loading(loaderTemplate),
+    http,
+    loading,
     toast,
     baseUrl: settings.BASE_URL,
     credentials: store,
