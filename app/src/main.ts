@@ -15,20 +15,17 @@ import { toastWithFallback } from './service/notify';
 import { settings } from './settings';
 import { Constants } from './shell/constants';
 import { askCountry } from './start/country-request';
-import { withEarlyPost } from './start/early-country';
+import { earlyStart } from './start/early-country';
 import { LocalStorage } from './storage/local-storage';
 import { loaderTemplate } from './templates/loader';
 
 const container = document.getElementById('app');
 if (!container) throw new Error('the page has no #app element');
-// No first screen draws an Ionic element, so Ionic loads once the page is idle, and is set up a task after its code
-// ran; only the toast waits for it.
+// No first screen draws an Ionic element, so Ionic loads once the page is idle, and is set up in quiet moments
+// after its code ran; only the toast waits for it.
 const ionicReady = whenIdle()
   .then(() => import('./kit/ionic'))
-  .then(async ({ setupIonic }) => {
-    await nextTask();
-    await setupIonic();
-  });
+  .then(({ setupIonic }) => setupIonic());
 
 /** The page came a moment ago; the rest of it did not, so the connection went in between. */
 function loadFailed(error: unknown): void {
@@ -54,10 +51,11 @@ function loadFailed(error: unknown): void {
 function firstStage(container: HTMLElement, platform: Platform): void {
   const toast = toastWithFallback(platform);
   const store = new LocalStorage(platform.store);
+  // The page's own script sent the country request already: the first post takes that answer.
+  const { http, loading } = earlyStart(platform.http, new Loading(loaderTemplate), window.earlyCountry, answerFrom);
   const service = new HttpServices({
-    // The page's own script sent the country request already: its first post takes that answer.
-    http: withEarlyPost(platform.http, window.earlyCountry, answerFrom),
-    loading: new Loading(loaderTemplate),
+    http,
+    loading,
     toast,
     baseUrl: settings.BASE_URL,
     credentials: store,

@@ -12,7 +12,7 @@ function stubIdle(): void {
 }
 const beIdle = async () => {
   for (const callback of idleCallbacks.splice(0)) callback({ didTimeout: false, timeRemaining: () => 10 });
-  await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 afterEach(() => {

@@ -1,15 +1,71 @@
 /** How long to wait for the page's load event, which one stalled picture or frame can hold back for minutes. */
 const LOAD_WAIT_MS = 1000;
+/** How long after a person's last touch, click or key the page counts as left alone again. */
+export const QUIET_MS = 300;
 
-/** Resolves once the page has loaded (or has had time to) and the browser has a moment to spare. */
+/** How soon to look again while something moves. */
+const MOVING_RECHECK_MS = 50;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+
+// Capture on the window: every press passes it on its way down, whatever stops it further in.
+if (typeof window !== 'undefined') {
+  for (const type of ['pointerdown', 'pointerup', 'keydown', 'click'])
+    window.addEventListener(
+      type,
+      () => {
+        lastInput = performance.now();
+      },
+      { capture: true, passive: true },
+    );
+}
+
+/** Whether something in the page is moving now (a slide, a fade), not counting what loops for ever (a spinner). */
+function moving(): boolean {
+  return document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+    );
+}
+
+function idleCallback(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Resolves at an idle moment in which the page is left alone: no touch,
+ * click or key for a while and nothing moving. Work that can wait must not
+ * land between the frames that answer a tap (a menu sliding in, a screen
+ * coming), where even a short task makes that answer miss a frame.
+ */
+export async function quietMoment(): Promise<void> {
+  for (;;) {
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (wait > 0) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      continue;
+    }
+    await idleCallback();
+    if (performance.now() - lastInput < QUIET_MS) continue;
+    if (!moving()) return;
+    await new Promise((resolve) => setTimeout(resolve, MOVING_RECHECK_MS));
+  }
+}
+
+/** Resolves once the page has loaded (or has had time to) and it has a quiet moment to spare. */
 export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     let waiting = true;
     const idle = () => {
       if (!waiting) return;
       waiting = false;
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 200);
+      void quietMoment().then(resolve);
     };
     if (document.readyState === 'complete') return idle();
     window.addEventListener('load', idle, { once: true });

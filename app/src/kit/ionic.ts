@@ -1,6 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { nextTask } from './next-task';
+import { quietMoment } from './idle';
 
 let configured = false;
 
@@ -15,11 +15,12 @@ export function configureIonic(): void {
  * The set-up that waits until the page is idle: the configuration the
  * toast needs, and the page element `ion-app`, which draws nothing and is
  * laid out by its `ion-page` class before it is defined. Every other
- * element is defined as it is first drawn (`ionic-elements.ts`). The
- * element is defined in a task of its own, so neither step holds the page long.
+ * element is defined as it is first drawn (`ionic-elements.ts`). Each step
+ * restyles the whole page, so each waits for a quiet moment of its own.
  */
 export async function setupIonic(): Promise<void> {
+  await quietMoment();
   configureIonic();
-  await nextTask();
+  await quietMoment();
   defineApp();
 }

@@ -958,9 +958,33 @@ describe('router started through another state', () => {
     expect(router.direction).toBe('none');
   });
 
-  it('replaces a start address of no state', () => {
+  it('replaces a start address of no state', async () => {
     const { router, page } = startThrough('#/app/home/whatsapp');
+    await settle();
     expect([router.current?.name, page.hash]).toEqual(['splash', '#/splash']);
+  });
+
+  it.each([
+    { when: 'decided in the same moment', decide: true, writes: ['/login'], hash: '#/login' },
+    { when: 'not decided yet', decide: false, writes: ['/splash'], hash: '#/splash' },
+  ])('from an address of no state, writes the start entry once when $when', async ({ decide, writes, hash }) => {
+    const page = fakeBrowser('#/app/home/whatsapp');
+    const written: string[] = [];
+    const location: HashLocation = {
+      ...page.location,
+      replace: (address, state) => {
+        written.push(address);
+        page.location.replace(address, state);
+      },
+    };
+    const router = createRouter(table, {}, { fallback: '/splash', location });
+    router.start({ through: '/splash' });
+    if (decide) {
+      router.nextViewOptions({ historyRoot: true });
+      router.go('login');
+    }
+    await settle();
+    expect([written, page.hash, page.entries.length]).toEqual([writes, hash, 1]);
   });
 
   it('after a reload, offers the history the page held and restores it as it was', async () => {
@@ -991,6 +1015,8 @@ describe('router started through another state', () => {
 
   it('follows nothing from outside until the start is decided, but keeps what the page then holds', async () => {
     const { router, page } = startThrough('');
+    // Typed in a later moment than the start's, as a browser delivers it.
+    await settle();
     page.typeAddress('#/login');
     await settle();
     expect([router.current?.name, router.savedHistory]).toEqual(['splash', undefined]);

@@ -272,8 +272,14 @@ export function createRouter<R>(states: readonly StateDef<R>[], root: R, options
           history.pos = plan.kept?.pos ?? 0;
           show(plan.through, true);
           history.reset([plan.through]);
-          if (plan.replaceAddress) location.replace(table.addressOf(plan.through), history.snapshot());
           starting.hold(plan.kept, plan.startPlace);
+          // Once this moment's moves are done: a start decided at once (its answer at hand) writes its first
+          // screen in place of the start entry, and the address of the state shown is not written before it.
+          if (plan.replaceAddress) {
+            queueMicrotask(() => {
+              if (starting.pending) location.replace(table.addressOf(plan.through), history.snapshot());
+            });
+          }
           return;
         case 'resume':
           show(plan.top, true);

@@ -7,7 +7,15 @@ import { HttpServices } from '../service/http-services';
 import { settings } from '../settings';
 import { Constants } from '../shell/constants';
 import { askCountry } from './country-request';
-import { countryPost, type EarlyPost, type Post, type Received, sendEarly, withEarlyPost } from './early-country';
+import {
+  countryPost,
+  type EarlyPost,
+  earlyStart,
+  type Post,
+  type Received,
+  sendEarly,
+  withEarlyPost,
+} from './early-country';
 
 /** An HTTP client that records its posts and answers each with status 299 and the body "later". */
 function recordingHttp(): HttpClient & { posts: Post[] } {
@@ -22,9 +30,9 @@ function recordingHttp(): HttpClient & { posts: Post[] } {
   };
 }
 
-function early(post: Post, received: Promise<Received>): EarlyPost {
+function early(post: Post, received: Promise<Received>, responded = true): EarlyPost {
   void received.catch(() => undefined);
-  return { ...post, received };
+  return { ...post, received, responded: () => responded };
 }
 
 const answered = (status: number, body: string): Promise<Received> => {
@@ -98,6 +106,57 @@ describe('the early post', () => {
     });
     await askCountry(service, Constants.string);
     expect(http.posts).toEqual([countryPost()]);
+  });
+});
+
+/** An overlay that notes what it was asked to do. */
+function notingOverlay(): { show(): void; hide(): void; notes: string[] } {
+  const notes: string[] = [];
+  return { notes, show: () => notes.push('show'), hide: () => notes.push('hide') };
+}
+
+/** The request layer over the first stage's client and overlay, as the app's first stage makes it. */
+function firstStage(first: EarlyPost | undefined) {
+  const http = recordingHttp();
+  const overlay = notingOverlay();
+  const start = earlyStart(http, overlay, first, answerFrom);
+  const service = new HttpServices({
+    ...start,
+    toast: () => undefined,
+    baseUrl: settings.BASE_URL,
+    credentials: { getSessionToken: () => undefined, getDeviceToken: () => undefined },
+  });
+  return { http, overlay, service, start };
+}
+
+describe('the overlay of the early post', () => {
+  it('is left out when the service had answered it: the answer is routed on, later requests show it', async () => {
+    const { http, overlay, service } = firstStage(early(countryPost(), answered(200, '{"flag":0}')));
+    const answer = await askCountry(service, Constants.string);
+    expect(answer).toMatchObject({ ok: true, data: { flag: 0 } });
+    expect(http.posts).toEqual([]);
+    await askCountry(service, Constants.string);
+    expect(overlay.notes).toEqual(['hide', 'show', 'hide']);
+  });
+
+  it.each([
+    ['not answered yet', early(countryPost(), answered(200, '{"flag":0}'), false)],
+    ['failed', early(countryPost(), Promise.reject(new TypeError('offline')), false)],
+    ['absent', undefined],
+    ['another post', early(post, answered(200, '{"flag":0}'))],
+  ])('shows while the request runs when the early post is %s', async (_, first) => {
+    const { overlay, service } = firstStage(first);
+    await askCountry(service, Constants.string);
+    expect(overlay.notes).toEqual(['show', 'hide']);
+  });
+
+  it('leaves out only the show that goes with the early post, not one asked for later', async () => {
+    const { overlay, start } = firstStage(early(countryPost(), answered(200, '{"flag":0}')));
+    const { url, body, headers } = countryPost();
+    void start.http.post(url, body, { ...headers });
+    await Promise.resolve();
+    start.loading.show();
+    expect(overlay.notes).toEqual(['show']);
   });
 });
 

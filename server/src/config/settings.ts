@@ -71,6 +71,7 @@ export interface Settings {
   loginLockMinutes: number;
   signupWindowMinutes: number;
   signupMaxPerAddress: number;
+  facebookMaxRefusedPerAddress: number;
   newsUpstreamUrl: string;
   newsUpstreamTimeoutMs: number;
   newsUpstreamMaxBytes: number;
@@ -293,6 +294,7 @@ const fields = [
   field('loginLockMinutes', 'LOGIN_LOCK_MINUTES', '15', integer(1, 1440)),
   field('signupWindowMinutes', 'SIGNUP_WINDOW_MINUTES', '60', integer(1, 1440)),
   field('signupMaxPerAddress', 'SIGNUP_MAX_PER_ADDRESS', '20', integer(1, 100000)),
+  field('facebookMaxRefusedPerAddress', 'FACEBOOK_MAX_REFUSED_PER_ADDRESS', '20', integer(1, 100000)),
   field('newsUpstreamUrl', 'NEWS_UPSTREAM_URL', '', feedUrl),
   field('newsUpstreamTimeoutMs', 'NEWS_UPSTREAM_TIMEOUT_MS', '8000', integer(100, 60000)),
   field('newsUpstreamMaxBytes', 'NEWS_UPSTREAM_MAX_BYTES', '8388608', integer(1024, 67108864)),

@@ -34,6 +34,11 @@ export class RateEventStore {
     });
   }
 
+  /** Adds an event. */
+  async add(kind: string, key: string, at: number): Promise<void> {
+    await this.#port.db.insertInto('rate_events').values({ kind, key, at }).execute();
+  }
+
   /** Adds an event and answers how many were recorded since `since`, this one included, under the key's lock. */
   addAndCount(kind: string, key: string, at: number, since: number): Promise<number> {
     return this.#port.atomically([`${kind}:${key}`], async (trx) => {

@@ -82,8 +82,11 @@ beforeAll(async () => {
   ];
   published = [current];
   keyServer = await fakeKeySet(() => ({ keys: published.map((key) => key.jwk) }));
-  // No FB_APP_SECRET: a Limited Login token is checked without asking Facebook's Graph API.
-  service = await startService({ env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/` } });
+  // No FB_APP_SECRET: a Limited Login token is checked without asking Facebook's Graph API. Every case
+  // here is sent from one address; the limit on refusals per address has its own test.
+  service = await startService({
+    env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/`, FACEBOOK_MAX_REFUSED_PER_ADDRESS: '1000' },
+  });
 });
 
 afterAll(async () => {
@@ -198,7 +201,7 @@ describe('a Limited Login token signs in once', () => {
     const other = await startService({
       dataDir: service.dataDir,
       clock: service.clock,
-      env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/` },
+      env: { FACEBOOK_JWKS_URL: `${keyServer.url}/.well-known/openid/jwks/`, FACEBOOK_MAX_REFUSED_PER_ADDRESS: '1000' },
     });
     try {
       // Both have Facebook's keys at hand, so their checks run side by side.

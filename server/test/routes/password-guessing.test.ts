@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { customSignUp, educationSignUp, login, sendSms } from '../helpers/messages.ts';
+import { fakeFacebookApp, fakeGraph } from '../helpers/fake-servers.ts';
+import { customSignUp, educationSignUp, facebookSignUp, login, sendSms } from '../helpers/messages.ts';
 import { issued, proof, removeDataDir, startService, type TestService } from '../helpers/service.ts';
 
 const wrongPassword = 'The e-mail or the password is not correct.';
@@ -271,6 +272,38 @@ describe('sign-ups from one address', () => {
     expect(await signUp('other@example.com', 'secret-1', '2001:db8:0:1::1')).toMatchObject({ uid: issued() });
     service.clock.advanceMinutes(61);
     expect(await signUp('later@example.com', 'secret-1', '2001:db8::5')).toMatchObject({ uid: issued() });
+  });
+});
+
+describe('Facebook tokens from one address', () => {
+  it('are no longer sent to Facebook once too many were refused; real sign-ins do not count', async () => {
+    const graph = await fakeGraph({ 'token-fay': { id: '10001', name: 'Fay Book' } });
+    try {
+      await start({
+        FACEBOOK_GRAPH_URL: graph.url,
+        FB_APP_SECRET: fakeFacebookApp.secret,
+        FACEBOOK_MAX_REFUSED_PER_ADDRESS: '3',
+        SIGNUP_WINDOW_MINUTES: '60',
+      });
+      const signIn = async (token: string, address: string) =>
+        (await service.post('/binaryoptions/register.php', facebookSignUp(token, '10001'), from(address))).body;
+      const refused = { uid: -1, message: expect.stringMatching(/could not be confirmed/) };
+      const held = { uid: -1, message: expect.stringMatching(/Too many sign-ups/) };
+
+      for (let again = 0; again < 4; again++)
+        expect(await signIn('token-fay', '2001:db8::1')).toMatchObject({ uid: issued() });
+      for (const junk of ['junk-1', 'junk-2', 'junk-3']) expect(await signIn(junk, '2001:db8::2')).toEqual(refused);
+      const asked = graph.requests.length;
+      expect(await signIn('junk-4', '2001:db8::3')).toEqual(held);
+      expect(await signIn('token-fay', '2001:db8::4')).toEqual(held);
+      expect(graph.requests).toHaveLength(asked);
+
+      expect(await signIn('token-fay', '2001:db8:0:1::1')).toMatchObject({ uid: issued() });
+      service.clock.advanceMinutes(61);
+      expect(await signIn('token-fay', '2001:db8::5')).toMatchObject({ uid: issued() });
+    } finally {
+      await graph.close();
+    }
   });
 });
 

@@ -109,7 +109,7 @@ function names(body: RegisterBody) {
 
 const registerRoute: FastifyPluginAsync = async (fastify) => {
   const { accounts, rateEvents, facebookTokenUses } = fastify.stores;
-  const { signupWindowMinutes, signupMaxPerAddress, termsVersion } = fastify.settings;
+  const { signupWindowMinutes, signupMaxPerAddress, facebookMaxRefusedPerAddress, termsVersion } = fastify.settings;
 
   async function returning(request: FastifyRequest, account: Account) {
     const now = fastify.clock();
@@ -132,6 +132,18 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
       now - signupWindowMinutes * 60_000,
       signupMaxPerAddress,
     );
+  }
+
+  /**
+   * Every Facebook token is checked with Facebook on the app's own quota, so an address whose tokens
+   * keep being refused waits before its next one is sent there. Only refusals count: a network that
+   * many people share is not held back by their real sign-ins.
+   */
+  async function facebookAllowed(address: string): Promise<boolean> {
+    const now = fastify.clock();
+    await rateEvents.pruneBefore(now - 24 * 60 * 60_000);
+    const since = now - signupWindowMinutes * 60_000;
+    return !(await rateEvents.isFull('facebook-refused', address, since, facebookMaxRefusedPerAddress));
   }
 
   /**
@@ -204,6 +216,13 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
     const accessToken = body.ExternalAccessToken ?? '';
     const authenticationToken = body.AuthenticationToken ?? '';
     if (accessToken === '' && authenticationToken === '') return refusal(messages.facebookRejected);
+    const address = clientKey(request.ip);
+    if (!(await facebookAllowed(address))) return refusal(messages.tooManySignUps);
+    const refused = async (reason: string) => {
+      await rateEvents.add('facebook-refused', address, fastify.clock());
+      request.log.info({ reason }, 'Facebook token refused');
+      return refusal(messages.facebookRejected);
+    };
     const userId = (body.social_id ?? '').trim();
     let profile: FacebookProfile;
     let oneUse: OneUse | undefined;
@@ -217,19 +236,14 @@ const registerRoute: FastifyPluginAsync = async (fastify) => {
         ));
     } catch (error) {
       if (error instanceof FacebookNotConfigured) return refusal(messages.facebookNotConfigured);
-      if (error instanceof FacebookTokenRejected) {
-        request.log.info({ reason: error.message }, 'Facebook token refused');
-        return refusal(messages.facebookRejected);
-      }
+      if (error instanceof FacebookTokenRejected) return refused(error.message);
       request.log.warn({ reason: (error as Error).message }, 'Facebook check failed');
       return refusal(messages.facebookUnavailable);
     }
     // A Limited Login token is checked here, not by Facebook, and the check cannot tell a second sending
     // of the same token: so it signs in once, on whichever instance it reaches first.
-    if (oneUse && !(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until))) {
-      request.log.info({ reason: 'authentication token used before' }, 'Facebook token refused');
-      return refusal(messages.facebookRejected);
-    }
+    if (oneUse && !(await facebookTokenUses.takeOnce(oneUse.key, fastify.clock(), oneUse.until)))
+      return refused('authentication token used before');
     const known = await accounts.byFacebookId(profile.id);
     if (known) return returning(request, known);
     // An e-mail that already has an account is not taken over by a Facebook sign-in.
