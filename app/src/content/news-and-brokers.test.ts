@@ -175,26 +175,6 @@ describe('News tab', () => {
       expect({ items: shownTitles(news), failed: news.failed }).toEqual({ items: titles(450), failed: false });
     });
 
-    it('reads nothing in an idle moment already spent, and reads on in the next one with time', async () => {
-      const moments: IdleRequestCallback[] = [];
-      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => moments.push(callback));
-      /** Runs the idle callbacks asked for so far, each told it has `ms` left. */
-      const idle = async (ms: number) => {
-        for (const callback of moments.splice(0)) callback({ timeRemaining: () => ms, didTimeout: false });
-        await vi.dynamicImportSettled();
-        await answerOnly();
-      };
-      // Restricted: no descriptions to sanitize, so what is read is shown at once.
-      const { rig, news } = newsTab('1');
-      // The rest of this feed is one part's reading.
-      rig.platform.http.last().respond(200, feed(...titles(FIRST_ITEMS + 10)));
-      await answerOnly();
-      for (let spent = 0; spent < 3; spent++) await idle(0);
-      expect({ items: shownTitles(news), waiting: moments.length }).toEqual({ items: titles(FIRST_ITEMS), waiting: 1 });
-      await idle(40);
-      expect(shownTitles(news)).toEqual(titles(FIRST_ITEMS + 10));
-    });
-
     it('ends as a failure when it proves broken past its first items', async () => {
       const { rig, news } = newsTab();
       rig.platform.http.last().respond(200, feed(...titles(40)).replace('<title>n30</title>', '<title>n30</item>'));

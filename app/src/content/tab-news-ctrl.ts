@@ -14,12 +14,8 @@ export const NEWS_TIMEOUT_MS = 20_000;
 
 /** Items read before the list is first drawn: more than a phone's screen shows. */
 export const FIRST_ITEMS = 8;
-/**
- * Items read at a time after that, while the page idles: a part of 10 takes
- * some 2.5 ms on a slow phone, so it fits the few milliseconds left between
- * two frames of a list that starts to move (20 took 4.5, and held the frame up).
- */
-const READ_ITEMS = 10;
+/** Items read at a time after that, while the page idles. */
+const READ_ITEMS = 20;
 /** The list grows once this many more items are read, or the feed is read whole. */
 const GROW_ITEMS = 200;
 /** Items past the drawn ones whose descriptions are sanitized before the list grows, for the cards it draws at once. */
@@ -107,9 +103,9 @@ export class TabNewsCtrl {
     while (!feed.done) {
       const hasTime = await stillIdleMoment();
       if (!current()) return;
-      // A moment already spent (a frame is due) reads nothing: the next one comes.
       let read = true;
-      while (read && !feed.done && hasTime()) read = feed.readMore(READ_ITEMS);
+      do read = feed.readMore(READ_ITEMS);
+      while (read && !feed.done && hasTime());
       if (!read) {
         this.show(undefined);
         return;
