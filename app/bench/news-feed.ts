@@ -117,13 +117,16 @@ const recordFrames = `(() => {
  * Frames dropped between noted frame times: a gap of n frame periods hides
  * n - 1 frames. The period is the display's, read off the shortest gaps.
  */
-function droppedFrames(times: readonly number[]): { dropped: number; longest: number; period: number } {
+function droppedFrames(times: readonly number[]): { dropped: number; longest: number; period: number; at: number[] } {
   const gaps = times.slice(1).map((time, index) => time - times[index]!);
-  if (gaps.length === 0) return { dropped: 0, longest: 0, period: 0 };
+  if (gaps.length === 0) return { dropped: 0, longest: 0, period: 0, at: [] };
   const sorted = [...gaps].sort((a, b) => a - b);
   const period = sorted[Math.floor(sorted.length / 10)]!;
-  const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / period) - 1), 0);
-  return { dropped, longest: sorted.at(-1)!, period };
+  const hidden = (gap: number) => Math.max(0, Math.round(gap / period) - 1);
+  const dropped = gaps.reduce((sum, gap) => sum + hidden(gap), 0);
+  // Where in the fling each late frame came, from its first frame: a diagnostic, counted in no goal.
+  const at = gaps.flatMap((gap, index) => (hidden(gap) > 0 ? [Math.round(times[index]! - times[0]!)] : []));
+  return { dropped, longest: sorted.at(-1)!, period, at };
 }
 
 interface Visit {
@@ -131,8 +134,8 @@ interface Visit {
   screenMs: number;
   /** `DOMParser` alone on the same text, median of three parses, in ms. */
   parseMs: number;
-  /** Frames dropped during the fling, the longest frame in it, and the frame period, in ms. */
-  fling: { dropped: number; longest: number; period: number };
+  /** Frames dropped during the fling, the longest frame in it, the frame period, and when the late frames came, in ms. */
+  fling: { dropped: number; longest: number; period: number; at: number[] };
   /** The page's main thread during the fling: busy, in scripts, in style and in layout, in ms (when asked for). */
   flingWork: FlingWork | undefined;
   /** How far the fling moved the list, in px. */
@@ -367,6 +370,8 @@ async function main(): Promise<void> {
     console.log(
       `  fling (${SWIPES} swipes of ${SWIPE_PX} px in ${SWIPE_MOVES * MOVE_MS} ms): dropped frames worst run ${dropped} (goal 0: ${mark(dropped === 0)}; by run ${droppedByRun.join(' ')}), longest frame ${longest.toFixed(0)} ms, frame period ${period.toFixed(1)} ms, list moved median ${moved.toFixed(0)} px`,
     );
+    const late = visits.map((one) => `[${one.fling.at.join(' ')}]`).join(' ');
+    console.log(`  late frames, ms into the fling, by run: ${late}`);
     if (WORK) {
       const work = (key: keyof FlingWork) => median(visits.map((one) => one.flingWork?.[key] ?? Number.NaN)).toFixed(0);
       console.log(
