@@ -1,7 +1,7 @@
 import { formatted, prepareFormatted } from '../kit/formatted';
+import { idleSlices } from '../kit/idle-slices';
 import { ReconnectRetry } from '../kit/reconnect-retry';
 import { requestRender } from '../kit/render';
-import { stillIdleMoment } from '../kit/still';
 import { safeUrl } from '../kit/url-guard';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
@@ -97,11 +97,12 @@ export class TabNewsCtrl {
     requestRender();
   }
 
-  /** Reads the rest of the feed in idle moments while the page is still, the list growing as it goes; stops once `current()` is false. */
+  /** Reads the rest of the feed in short idle slices while the page is still, the list growing as it goes; stops once `current()` is false. */
   private async readRest(feed: FeedReading, current: () => boolean): Promise<void> {
     const describe = !this.deps.root.isUS;
+    const slice = idleSlices();
     while (!feed.done) {
-      const hasTime = await stillIdleMoment();
+      const hasTime = await slice();
       if (!current()) return;
       let read = true;
       do read = feed.readMore(READ_ITEMS);

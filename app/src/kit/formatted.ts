@@ -1,7 +1,7 @@
 import { noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { whenIdle } from './idle';
-import { stillIdleMoment } from './still';
+import { idleSlices } from './idle-slices';
 
 type Sanitize = (html: string) => string;
 
@@ -71,7 +71,7 @@ export const formatted = directive(FormattedDirective);
 
 /**
  * Sanitizes `texts` before they are drawn, in their order, a few at a time
- * while the browser is idle and the page still, so cards that scroll into
+ * in short slices while the browser is idle and the page still, so cards that scroll into
  * sight find theirs done. Stops once `wanted()` answers false. Answers whether every text
  * was prepared.
  */
@@ -80,8 +80,9 @@ export async function prepareFormatted(
   wanted: () => boolean,
 ): Promise<boolean> {
   let next = 0;
+  const slice = idleSlices();
   while (next < texts.length) {
-    const hasTime = await stillIdleMoment();
+    const hasTime = await slice();
     if (!wanted()) return false;
     const clean = sanitize ?? (await loadSanitizer());
     while (next < texts.length && hasTime()) {
