@@ -25,9 +25,12 @@ type Screens = typeof import('./screens');
 
 const accountChunk = new LateChunk<Screens>(() => import('./screens'));
 
-/** Fetches the account screens now, for a screen whose buttons lead to them. */
-export function fetchAccountScreens(): void {
-  accountChunk.fetch().catch(() => undefined);
+/** Fetches the account screens now, for a screen whose buttons lead to them; answers whether they came. */
+export function fetchAccountScreens(): Promise<boolean> {
+  return accountChunk.fetch().then(
+    () => true,
+    () => false,
+  );
 }
 
 const webCrypto: RandomSource = (values) => {
