@@ -1,4 +1,4 @@
-import createPurifier, { type Config } from 'dompurify';
+import createPurifier, { type Config, type DOMPurify } from 'dompurify';
 import { safeUrl } from './url-guard';
 
 /** Formatting markup that outside texts may keep; everything else goes. */
@@ -10,16 +10,8 @@ const config: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
-/**
- * A sanitizer of its own, its rules set once: given with each call, they
- * are read again into fresh tables every time, and a long feed has
- * thousands of texts.
- */
-const purifier = createPurifier(window);
-purifier.setConfig(config);
-
 /** Links and pictures keep only http(s) addresses; links open outside the app's page. */
-purifier.addHook('afterSanitizeAttributes', (node) => {
+function keepSafeAddresses(node: Element): void {
   if (node.tagName === 'A') {
     const href = safeUrl(node.getAttribute('href') ?? '');
     if (href) {
@@ -34,9 +26,25 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (src) node.setAttribute('src', src);
     else node.removeAttribute('src');
   }
-});
+}
+
+let purifier: DOMPurify | undefined;
+
+/**
+ * A sanitizer of its own, its rules set once: given with each call, they
+ * are read again into fresh tables every time, and a long feed has
+ * thousands of texts.
+ */
+function purifierOf(): DOMPurify {
+  if (!purifier) {
+    purifier = createPurifier(window);
+    purifier.setConfig(config);
+    purifier.addHook('afterSanitizeAttributes', keepSafeAddresses);
+  }
+  return purifier;
+}
 
 /** The one sanitizer for every outside text shown as formatted text. */
 export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(typeof html === 'string' ? html : '');
+  return purifierOf().sanitize(typeof html === 'string' ? html : '');
 }
