@@ -54,3 +54,27 @@ it('ends a slice after a few milliseconds and goes on after a task in the same i
   await vi.advanceTimersByTimeAsync(0);
   expect(third.hasTime?.()).toBe(true);
 });
+
+it('lets the tasks the page queued meanwhile run before the next slice', async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+  const slice = idleSlices();
+  const first = slice();
+  await vi.waitUntil(() => idle.length > 0);
+  idle.shift()!({ didTimeout: false, timeRemaining: () => 40 });
+  await first;
+  const order: string[] = [];
+  const next = slice().then(() => order.push('slice'));
+  // A task queued after the slice asked to go on, as a frame due or a touch would be.
+  const channel = new MessageChannel();
+  const task = new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => {
+      order.push('task');
+      resolve();
+    };
+  });
+  channel.port2.postMessage(undefined);
+  await Promise.all([next, task]);
+  expect(order).toEqual(['task', 'slice']);
+});
