@@ -161,6 +161,62 @@ test.describe('Live Quotes', () => {
     expect(await widgetQuestions()).toBe(asked);
   });
 
+  test.describe('a widget page whose own files come late', () => {
+    const pages = [
+      { name: 'Forex', file: 'livequotes.html' },
+      { name: 'Commodities', file: 'livecommo.html' },
+      { name: 'Indexes', file: 'indices.html' },
+    ];
+    for (const { name, file } of pages) {
+      test(`${name}: ${file} is laid out in its own look from the first, and does not move once they come`, async ({
+        openApp,
+        page,
+      }) => {
+        // Every layout shift the widget's page records, from its first layout on.
+        await page.addInitScript(() => {
+          if (!location.pathname.includes('/appservices/widgets/')) return;
+          const shifts: number[] = [];
+          Object.assign(window, { widgetShifts: shifts });
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/appservices\/widgets\/[\w-]+\.(css|js)$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await enterLiveQuotes(page, openApp);
+        if (name !== 'Forex') await selector(page, name).click();
+        await expect(frame(page)).toHaveAttribute('src', new RegExp(`/${file.replace('.', '\\.')}$`));
+        const widget = page.frameLocator('iframe.quotes-frame');
+        // Parsed up to its scripts, which wait: what lays out now is what shows first.
+        await expect(widget.locator('footer')).toBeAttached();
+        const look = () =>
+          widget.locator('h1').evaluate((title) => ({
+            bodyMargin: getComputedStyle(document.body).margin,
+            titleSize: getComputedStyle(title).fontSize,
+          }));
+        expect(await look()).toEqual({ bodyMargin: '0px', titleSize: '15px' });
+        release();
+        await expect(widget.locator('#clock')).not.toBeEmpty();
+        const shifts = await widget
+          .locator('body')
+          .evaluate(
+            () =>
+              new Promise((resolve) =>
+                requestAnimationFrame(() =>
+                  requestAnimationFrame(() => resolve((window as unknown as { widgetShifts: number[] }).widgetShifts)),
+                ),
+              ),
+          );
+        expect(shifts).toEqual([]);
+        expect(await look()).toEqual({ bodyMargin: '0px', titleSize: '15px' });
+      });
+    }
+  });
+
   test.describe('a widget page that does not answer', () => {
     const failure = (page: Page) => page.locator('.quotes-frame-area .load-failure');
 

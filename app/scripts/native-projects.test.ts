@@ -114,6 +114,11 @@ describe('the native projects kept in the repository', () => {
       problem: 'ios: AppDelegate does not hand Firebase the APNs token',
     },
     {
+      fault: 'renewed FCM tokens not heard of',
+      files: edited('appDelegate', /\n\s*Messaging\.messaging\(\)\.delegate = self/, ''),
+      problem: 'ios: AppDelegate does not pass on the FCM tokens Firebase renews',
+    },
+    {
       fault: 'Firebase never started',
       files: edited('appDelegate', /\n\s*FirebaseApp\.configure\(\)/, ''),
       problem: 'ios: AppDelegate does not start Firebase',

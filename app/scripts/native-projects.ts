@@ -214,6 +214,11 @@ function iosDelegates(appDelegateText: string, sceneDelegateText: string): strin
     [appDelegate, '.capacitorDidFailToRegisterForRemoteNotifications', 'AppDelegate does not pass on push failures'],
     [
       appDelegate,
+      'Messaging.messaging().delegate = self',
+      'AppDelegate does not pass on the FCM tokens Firebase renews',
+    ],
+    [
+      appDelegate,
       'ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions',
       'AppDelegate does not start the Facebook SDK',
     ],

@@ -115,8 +115,11 @@ export interface PushFacility {
   deliverNotifications(): void;
   /** From now on, push errors are reported to `onError`. */
   reportErrors(onError: (message: string) => void): void;
-  /** Registers with the push service; resolves with the registration id, rejects when registration fails. */
-  register(): Promise<string>;
+  /**
+   * Registers with the push service; resolves with the registration id, rejects when registration fails. An id the
+   * service gives later in its place (a token it renewed while the app runs) reaches `renewed`.
+   */
+  register(renewed: (id: string) => void): Promise<string>;
   /** Subscribes to the notifications handed to the app, those tapped in the tray included. */
   onNotification(handler: (notification: PushNotification) => void): void;
 }

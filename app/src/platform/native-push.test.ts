@@ -50,15 +50,21 @@ describe('push in the native container', () => {
     expect(outcome).toBe(script.ready);
   });
 
-  it('registers with the token the plugin hands back, or fails with its error', async () => {
+  it('registers with the token the plugin hands back, hands over each renewed one, or fails with its error', async () => {
     const push = new NativePush();
-    const token = push.register();
+    const renewed: string[] = [];
+    const token = push.register((value) => renewed.push(value));
     await vi.waitFor(() => expect(plugin.listeners.get('registration')).toHaveLength(1));
     plugin.emit('registration', { value: 'fcm-token-1' });
     await expect(token).resolves.toBe('fcm-token-1');
+    // The same token told again (iOS tells it on registering and from Firebase) is no renewal.
+    for (const value of ['fcm-token-1', 'fcm-token-2', 'fcm-token-2', 'fcm-token-3']) {
+      plugin.emit('registration', { value });
+    }
+    expect(renewed).toEqual(['fcm-token-2', 'fcm-token-3']);
 
     plugin.listeners.clear();
-    const refused = new NativePush().register();
+    const refused = new NativePush().register(() => undefined);
     await vi.waitFor(() => expect(plugin.listeners.get('registrationError')).toHaveLength(1));
     plugin.emit('registrationError', { error: 'no Firebase' });
     await expect(refused).rejects.toThrow('no Firebase');

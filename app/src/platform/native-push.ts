@@ -33,9 +33,15 @@ export class NativePush implements PushFacility {
     void PushNotifications.addListener('registrationError', ({ error }) => onError(error));
   }
 
-  register(): Promise<string> {
+  register(renewed: (token: string) => void): Promise<string> {
     return new Promise((resolve, reject) => {
-      void PushNotifications.addListener('registration', ({ value }) => resolve(value));
+      // Firebase renews a token now and then, and the plugin hands the new one over as another registration.
+      let current: string | undefined;
+      void PushNotifications.addListener('registration', ({ value }) => {
+        if (current === undefined) resolve(value);
+        else if (value !== current) renewed(value);
+        current = value;
+      });
       void PushNotifications.addListener('registrationError', ({ error }) => reject(new Error(error)));
       PushNotifications.register().catch(reject);
     });

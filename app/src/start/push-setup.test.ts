@@ -75,6 +75,20 @@ describe('push set-up at start', () => {
     }
   });
 
+  it('tells the push backend a token renewed while the app runs, with the kept secret', async () => {
+    const { platform } = await start({ registration: 'reg-1' }, { stored: { PUSH_SECRET: 'device-secret-1' } });
+    platform.http.last().respond(200, { id: 3 });
+    platform.push?.renew('reg-renewed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.store.getItem('GCM_ID')).toBe('reg-renewed');
+    expect(platform.http.requests).toHaveLength(2);
+    expect(platform.http.last().body).toBe(
+      '{"app":"ComPlenthorQuvara","deviceid":"device-7","gcmid":"reg-renewed","os":"android",' +
+        '"sid":"123456789012","type":"trading","apikey":"local-dev-push-api-key-0000000000000000",' +
+        '"secret":"device-secret-1"}',
+    );
+  });
+
   it.each([
     {
       what: 'registration fails',

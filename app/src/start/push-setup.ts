@@ -78,30 +78,23 @@ function keepPushSecret(store: Pick<LocalStorage, 'setPushSecret'>, answer: Http
 export function setUpPush({ platform, store, later, showPopup, settings }: PushSetupDeps): void {
   const push = platform.push;
   if (!push) return;
+  const sendRegistration = (gcmid: string): void => {
+    store.setGcmId(gcmid);
+    const body = guestRegistration(store.getDeviceId() ?? '', gcmid, platform.name, settings, store.getPushSecret());
+    // Straight through the HTTP client: no overlay, no toast; of the answer only a new secret is read.
+    void platform.http.post(settings.GUEST_REGISTRATION_URL, body, { 'Content-Type': 'application/json' }).then(
+      (answer) => keepPushSecret(store, answer),
+      () => undefined,
+    );
+  };
   // Subscribed at once: a notification tapped to start the app may be handed over before registration ends.
   push.onNotification((notification) => later(POPUP_DELAY_MS, () => showPopup(notification)));
   push.init(pushOptions(platform.name, settings)).then(
     () => {
       push.deliverNotifications();
       push.reportErrors(() => undefined);
-      push.register().then(
-        (gcmid) => {
-          store.setGcmId(gcmid);
-          const body = guestRegistration(
-            store.getDeviceId() ?? '',
-            gcmid,
-            platform.name,
-            settings,
-            store.getPushSecret(),
-          );
-          // Straight through the HTTP client: no overlay, no toast; of the answer only a new secret is read.
-          void platform.http.post(settings.GUEST_REGISTRATION_URL, body, { 'Content-Type': 'application/json' }).then(
-            (answer) => keepPushSecret(store, answer),
-            () => undefined,
-          );
-        },
-        () => undefined,
-      );
+      // A token renewed while the app runs is told to the push backend at once, not at the next start.
+      push.register(sendRegistration).then(sendRegistration, () => undefined);
     },
     () => undefined,
   );

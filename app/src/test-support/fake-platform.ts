@@ -107,6 +107,7 @@ export interface FakePushScript {
 export class FakePush implements PushFacility {
   private delivering = false;
   private readonly handlers: Array<(notification: PushNotification) => void> = [];
+  private renewed: ((id: string) => void) | undefined;
 
   constructor(
     private readonly script: FakePushScript,
@@ -124,14 +125,20 @@ export class FakePush implements PushFacility {
   reportErrors(_onError: (message: string) => void): void {
     this.record('reportErrors');
   }
-  register(): Promise<string> {
+  register(renewed: (id: string) => void): Promise<string> {
     this.record('register');
+    this.renewed = renewed;
     const registration = this.script.registration ?? 'fake-registration-id';
     return registration === 'fails' ? Promise.reject(new Error('not registered')) : Promise.resolve(registration);
   }
   onNotification(handler: (notification: PushNotification) => void): void {
     this.record('onNotification');
     this.handlers.push(handler);
+  }
+
+  /** The push service gives a new registration id in place of the one registered. */
+  renew(id: string): void {
+    this.renewed?.(id);
   }
 
   /** The push service hands a notification over; it is lost unless delivery was asked for. */

@@ -8,7 +8,8 @@ import { removeDataDir, startService, type TestService } from '../helpers/servic
 
 // Repetitive enough that both compressions win clearly.
 const script = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}];\n`;
-const page = '<!doctype html><title>built app</title><script type="module" src="/assets/index-AbCd12_-.js"></script>';
+const page =
+  '<!doctype html><title>built app</title><link rel="stylesheet" href="/assets/index-Ef34Gh56.css"><script type="module" src="/assets/index-AbCd12_-.js"></script>';
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 let appDir: string;
@@ -20,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), page);
   writeFileSync(join(appDir, 'assets', 'index-AbCd12_-.js'), script);
   writeFileSync(join(appDir, 'assets', 'logo-Zz99Yy88.png'), picture);
+  writeFileSync(join(appDir, 'assets', 'index-Ef34Gh56.css'), 'body { margin: 0; }');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
   service = await startService({ env: { APP_DIR: appDir } });
 });
@@ -148,6 +150,26 @@ describe('file answers', () => {
     expect((await raw('/missing.js')).status).toBe(404);
     expect((await raw('/assets/index-AbCd12_-.js/x')).status).toBe(404);
     expect((await raw('/favicon.ico')).status).toBe(204);
+  });
+});
+
+describe("the service's own pages", () => {
+  it.each([
+    { page: '/appservices/widgets/livequotes.html', sheet: '/appservices/widgets/price-table.css' },
+    { page: '/appservices/widgets/livecommo.html', sheet: '/appservices/widgets/price-table.css' },
+    { page: '/appservices/widgets/indices.html', sheet: '/appservices/widgets/price-table.css' },
+    { page: '/pages/terms.html', sheet: '/pages/page.css' },
+  ])('$page carries the rules of $sheet in place of the link', async ({ page: path, sheet }) => {
+    const rules = decoded(await raw(sheet));
+    for (const encoding of ['br', 'identity']) {
+      const text = decoded(await raw(path, { 'accept-encoding': encoding }));
+      expect(text).not.toMatch(/<link[^>]*stylesheet/);
+      expect(text).toContain(`<style>\n${rules}</style>\n</head>`);
+    }
+  });
+
+  it("leave the built app's style sheets linked", async () => {
+    expect(decoded(await raw('/'))).toBe(page);
   });
 });
 

@@ -52,13 +52,14 @@ function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply) {
 /**
  * The service's own pages (widgets, partner, terms, ...) and the built app, when present, read
  * into memory once at start with their compressed copies; each file is one route. `{{NAME}}` in
- * the service's own pages is replaced by the setting `pageValues` gives for it (the terms version).
+ * the service's own pages is replaced by the setting `pageValues` gives for it (the terms version), and
+ * the style sheets beside them that they link to are put inside them (the built app's are left as links).
  */
 const staticFilesRoute: FastifyPluginAsync<{ appDir: string; pageValues: Record<string, string> }> = async (
   fastify,
   options,
 ) => {
-  const files = await loadFileSet(publicDir, options.pageValues);
+  const files = await loadFileSet(publicDir, { pageValues: options.pageValues, inlineStyleSheets: true });
   const appBuilt = existsSync(join(options.appDir, 'index.html'));
   if (appBuilt) files.push(...(await loadFileSet(options.appDir)));
   else fastify.log.warn({ appDir: options.appDir }, 'no built app found; "/" shows how to build it');

@@ -82,25 +82,72 @@ function withValues(body: Buffer, values: Record<string, string>): Buffer {
   );
 }
 
+const styleSheetLink = /<link\b[^>]*>/gi;
+
+/** The file of this set that a page's `<link rel="stylesheet">` names by a relative address, if it is one. */
+function linkedSheet(tag: string, pagePath: string, sheets: Map<string, Buffer>): Buffer | undefined {
+  const attributes = new Map(
+    [...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map(([, name = '', value = '']) => [name, value]),
+  );
+  const href = attributes.get('href');
+  if (attributes.get('rel') !== 'stylesheet' || attributes.has('media') || !href || /^([a-z]+:|\/)/i.test(href)) {
+    return undefined;
+  }
+  const sheet = sheets.get(new URL(href, `http://page${pagePath}`).pathname);
+  // A sheet that could end the element early stays a link.
+  return sheet && !/<\/style/i.test(sheet.toString('utf8')) ? sheet : undefined;
+}
+
+/**
+ * A page with its own style sheets' rules in place of the links to them. A page shown in a frame lays
+ * out as soon as it can, before a linked sheet has come: the browser then records the page moving once
+ * the sheet applies (its margins and type change), and the page paints one request later than it could.
+ */
+function withSheetsInline(body: Buffer, pagePath: string, sheets: Map<string, Buffer>): Buffer {
+  const text = body.toString('utf8');
+  const inlined = text.replace(styleSheetLink, (tag) => {
+    const sheet = linkedSheet(tag, pagePath, sheets);
+    return sheet ? `<style>\n${sheet.toString('utf8')}</style>` : tag;
+  });
+  return inlined === text ? body : Buffer.from(inlined);
+}
+
+export interface FileSetOptions {
+  /** Replaces each `{{NAME}}` of a page's text, HTML-escaped. */
+  pageValues?: Record<string, string>;
+  /** Puts the rules of the set's own style sheets that a page links to inside the page. */
+  inlineStyleSheets?: boolean;
+}
+
 /**
  * Reads a folder once into memory, with brotli and gzip copies made now, so that a request costs
  * neither a file read nor compression (nor a worker thread that password hashing needs).
  */
-export async function loadFileSet(folder: string, pageValues: Record<string, string> = {}): Promise<ServedFile[]> {
-  const files = await filesUnder(folder);
-  return Promise.all(
-    files.map(async (file) => {
+export async function loadFileSet(
+  folder: string,
+  { pageValues = {}, inlineStyleSheets = false }: FileSetOptions = {},
+): Promise<ServedFile[]> {
+  const read = await Promise.all(
+    (await filesUnder(folder)).map(async (file) => {
       const path = `/${relative(folder, file).split(sep).join('/')}`;
-      const contentType = contentTypeOf(path);
-      const body = contentType.startsWith('text/html')
-        ? withValues(await readFile(file), pageValues)
-        : await readFile(file);
+      return { path, contentType: contentTypeOf(path), body: await readFile(file) };
+    }),
+  );
+  const sheets = new Map(
+    inlineStyleSheets
+      ? read.filter((file) => file.contentType.startsWith('text/css')).map((f) => [f.path, f.body])
+      : [],
+  );
+  return Promise.all(
+    read.map(async ({ path, contentType, body: onDisk }) => {
+      const html = contentType.startsWith('text/html');
+      const body = html ? withSheetsInline(withValues(onDisk, pageValues), path, sheets) : onDisk;
       return {
         path,
         contentType,
         cacheControl: hashedAsset.test(path) ? immutable : revalidate,
         variants: await variantsOf(body, contentType),
-        ...(contentType.startsWith('text/html') ? { html: body.toString('utf8') } : {}),
+        ...(html ? { html: body.toString('utf8') } : {}),
       };
     }),
   );
