@@ -1,6 +1,6 @@
 import { noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
-import { whenIdle } from './idle';
+import { quietMoment, whenIdle } from './idle';
 import { idleSlices } from './idle-slices';
 
 type Sanitize = (html: string) => string;
@@ -14,8 +14,23 @@ function loadSanitizer(): Promise<Sanitize> {
   return loading;
 }
 
-// Fetched while the page is idle, so it is there before the first message needs it.
-if (typeof window !== 'undefined') void whenIdle().then(loadSanitizer);
+/** Markup of the kinds outside texts hold, for the sanitizer's first run. */
+const SAMPLE =
+  '<p>A <b>b</b> <a href="https://example.com/">c</a> <img src="https://example.com/d.png" alt=""></p><ul><li>e</li></ul>';
+
+/**
+ * Fetched while the page is idle, so it is there before the first message
+ * needs it. Its first run compiles and sets it up, some 20 ms on a slow
+ * phone against 2 for the runs after: it runs once in a quiet moment, so
+ * the first cards of a list do not wait for that.
+ */
+if (typeof window !== 'undefined')
+  void whenIdle()
+    .then(loadSanitizer)
+    .then(async (clean) => {
+      await quietMoment();
+      clean(SAMPLE);
+    });
 
 /**
  * Sanitized texts by their source, oldest first, each parsed once into a

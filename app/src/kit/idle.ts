@@ -1,3 +1,5 @@
+import { calmMoment } from './activity';
+
 /** How long to wait for the page's load event, which one stalled picture or frame can hold back for minutes. */
 const LOAD_WAIT_MS = 1000;
 /** How long after a person's last touch, click or key the page counts as left alone again. */
@@ -5,20 +7,6 @@ export const QUIET_MS = 300;
 
 /** How soon to look again while something moves. */
 const MOVING_RECHECK_MS = 50;
-
-let lastInput = Number.NEGATIVE_INFINITY;
-
-// Capture on the window: every press passes it on its way down, whatever stops it further in.
-if (typeof window !== 'undefined') {
-  for (const type of ['pointerdown', 'pointerup', 'keydown', 'click'])
-    window.addEventListener(
-      type,
-      () => {
-        lastInput = performance.now();
-      },
-      { capture: true, passive: true },
-    );
-}
 
 /** Whether something in the page is moving now (a slide, a fade), not counting what loops for ever (a spinner). */
 function moving(): boolean {
@@ -46,13 +34,7 @@ function idleCallback(): Promise<void> {
  */
 export async function quietMoment(): Promise<void> {
   for (;;) {
-    const wait = lastInput + QUIET_MS - performance.now();
-    if (wait > 0) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      continue;
-    }
-    await idleCallback();
-    if (performance.now() - lastInput < QUIET_MS) continue;
+    await calmMoment(['press'], QUIET_MS, idleCallback);
     if (!moving()) return;
     await new Promise((resolve) => setTimeout(resolve, MOVING_RECHECK_MS));
   }

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config } from 'dompurify';
+import createPurifier, { type Config, type DOMPurify } from 'dompurify';
 import { safeUrl } from './url-guard';
 
 /** Formatting markup that outside texts may keep; everything else goes. */
@@ -7,33 +7,44 @@ const config: Config = {
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
+  RETURN_TRUSTED_TYPE: false,
 };
 
-let hooked = false;
-
 /** Links and pictures keep only http(s) addresses; links open outside the app's page. */
-function installHooks(): void {
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = safeUrl(node.getAttribute('href') ?? '');
-      if (href) {
-        node.setAttribute('href', href);
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      } else {
-        node.removeAttribute('href');
-      }
-    } else if (node.tagName === 'IMG') {
-      const src = safeUrl(node.getAttribute('src') ?? '');
-      if (src) node.setAttribute('src', src);
-      else node.removeAttribute('src');
+function keepSafeAddresses(node: Element): void {
+  if (node.tagName === 'A') {
+    const href = safeUrl(node.getAttribute('href') ?? '');
+    if (href) {
+      node.setAttribute('href', href);
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      node.removeAttribute('href');
     }
-  });
-  hooked = true;
+  } else if (node.tagName === 'IMG') {
+    const src = safeUrl(node.getAttribute('src') ?? '');
+    if (src) node.setAttribute('src', src);
+    else node.removeAttribute('src');
+  }
+}
+
+let purifier: DOMPurify | undefined;
+
+/**
+ * A sanitizer of its own, its rules set once: given with each call, they
+ * are read again into fresh tables every time, and a long feed has
+ * thousands of texts.
+ */
+function purifierOf(): DOMPurify {
+  if (!purifier) {
+    purifier = createPurifier(window);
+    purifier.setConfig(config);
+    purifier.addHook('afterSanitizeAttributes', keepSafeAddresses);
+  }
+  return purifier;
 }
 
 /** The one sanitizer for every outside text shown as formatted text. */
 export function sanitizeHtml(html: string): string {
-  if (!hooked) installHooks();
-  return DOMPurify.sanitize(typeof html === 'string' ? html : '', { ...config, RETURN_TRUSTED_TYPE: false });
+  return purifierOf().sanitize(typeof html === 'string' ? html : '');
 }

@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastOf } from './activity';
 import { STILL_MS, stillIdleMoment } from './still';
 
 let idle: IdleRequestCallback[];
 let scroller: HTMLElement;
 const roomy = { didTimeout: false, timeRemaining: () => 20 } as IdleDeadline;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  // The fake clock starts again at 0 in each test: what an earlier one stirred must lie behind.
+  await vi.advanceTimersByTimeAsync(Math.max(0, lastOf(['scroll', 'press'])) + STILL_MS);
   idle = [];
   vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
   scroller = document.createElement('div');
@@ -29,37 +32,44 @@ function ask(): { hasTime?: () => boolean } {
 }
 
 const scroll = () => scroller.dispatchEvent(new Event('scroll'));
+// A finger coming down on a list, before the list scrolls.
+const press = () => scroller.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
 
-it('after a scroll, waits until the page has been still for a while, each scroll starting the wait again', async () => {
-  scroll();
-  const asked = ask();
-  await vi.advanceTimersByTimeAsync(STILL_MS - 10);
-  scroll();
-  await vi.advanceTimersByTimeAsync(STILL_MS - 10);
-  expect(idle).toHaveLength(0);
-  await vi.advanceTimersByTimeAsync(20);
-  expect(idle).toHaveLength(1);
-  idle.shift()!(roomy);
-  await vi.advanceTimersByTimeAsync(0);
-  expect(asked.hasTime?.()).toBe(true);
-  // Its time runs out as soon as the page scrolls again.
-  scroll();
-  expect(asked.hasTime?.()).toBe(false);
-});
+describe.each([
+  ['a scroll', scroll],
+  ['a press', press],
+])('after %s', (_, stir) => {
+  it('waits until the page has been still for a while, each one starting the wait again', async () => {
+    stir();
+    const asked = ask();
+    await vi.advanceTimersByTimeAsync(STILL_MS - 10);
+    stir();
+    await vi.advanceTimersByTimeAsync(STILL_MS - 10);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(idle).toHaveLength(1);
+    idle.shift()!(roomy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.hasTime?.()).toBe(true);
+    // Its time runs out as soon as the page stirs again.
+    stir();
+    expect(asked.hasTime?.()).toBe(false);
+  });
 
-it('an idle moment that comes after a scroll began is not used: it waits for stillness again', async () => {
-  scroll();
-  await vi.advanceTimersByTimeAsync(STILL_MS + 10);
-  const asked = ask();
-  await vi.advanceTimersByTimeAsync(0);
-  expect(idle).toHaveLength(1);
-  scroll();
-  idle.shift()!(roomy);
-  await vi.advanceTimersByTimeAsync(STILL_MS - 10);
-  expect(asked.hasTime).toBeUndefined();
-  expect(idle).toHaveLength(0);
-  await vi.advanceTimersByTimeAsync(20);
-  idle.shift()!(roomy);
-  await vi.advanceTimersByTimeAsync(0);
-  expect(asked.hasTime?.()).toBe(true);
+  it('an idle moment that comes after one is not used: it waits for stillness again', async () => {
+    stir();
+    await vi.advanceTimersByTimeAsync(STILL_MS + 10);
+    const asked = ask();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toHaveLength(1);
+    stir();
+    idle.shift()!(roomy);
+    await vi.advanceTimersByTimeAsync(STILL_MS - 10);
+    expect(asked.hasTime).toBeUndefined();
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    idle.shift()!(roomy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.hasTime?.()).toBe(true);
+  });
 });

@@ -1,36 +1,20 @@
+import { type Activity, calmMoment, lastOf } from './activity';
 import { idleMoment } from './idle';
 
-/** How long after its last scroll the page counts as still again. */
+/** How long after its last scroll or press the page counts as still again. */
 export const STILL_MS = 250;
 
-let lastScroll = Number.NEGATIVE_INFINITY;
-
-// Any element's scroll: scroll events do not bubble, but they pass the window on their way down.
-if (typeof window !== 'undefined')
-  window.addEventListener(
-    'scroll',
-    () => {
-      lastScroll = performance.now();
-    },
-    { capture: true, passive: true },
-  );
+/** A finger that comes down may set a list moving at once: the page is not still from then on. */
+const STIRS: readonly Activity[] = ['scroll', 'press'];
 
 /**
- * An idle moment while nothing in the page scrolls, with a test of whether
- * it still has time to spare, which also fails once a scroll begins. Idle
- * moments between the frames of a moving list are short, and work that
- * overruns one holds up the next frame: work that can wait waits until the
- * page is still.
+ * An idle moment while nothing in the page scrolls or is pressed, with a
+ * test of whether it still has time to spare, which also fails once a
+ * scroll or a press begins. Idle moments between the frames of a moving
+ * list are short, and work that overruns one holds up the next frame: work
+ * that can wait waits until the page is still.
  */
 export async function stillIdleMoment(): Promise<() => boolean> {
-  for (;;) {
-    const wait = lastScroll + STILL_MS - performance.now();
-    if (wait > 0) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      continue;
-    }
-    const hasTime = await idleMoment();
-    const since = lastScroll;
-    if (performance.now() - since >= STILL_MS) return () => lastScroll === since && hasTime();
-  }
+  const { value: hasTime, since } = await calmMoment(STIRS, STILL_MS, idleMoment);
+  return () => lastOf(STIRS) === since && hasTime();
 }
