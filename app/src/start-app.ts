@@ -74,4 +74,9 @@ export async function startApp({ container, platform, service, toast, country }:
   container.replaceChildren();
   // Laid out as a page by its class until Ionic defines it, so defining it later moves nothing.
   startRendering(container, () => html`<ion-app class="ion-page">${pageShell(router)}</ion-app>`);
+  // Its first style and layout (the first use of its fonts among them) in a task of their own, before the frame
+  // that paints it: no one task holds the page for the drawing, the layout and the paint, so a tap meanwhile
+  // waits for less.
+  await nextTask();
+  container.getBoundingClientRect();
 }
