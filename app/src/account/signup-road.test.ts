@@ -2,13 +2,26 @@ import { html } from 'lit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDef } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import { SignupRoad } from './signup-road';
+import { SignupRoad, signupFonts } from './signup-road';
 
-const rehearsed = vi.hoisted(() => ({ draws: [] as (() => unknown)[], wanted: [] as (() => boolean)[] }));
+const rehearsed = vi.hoisted(() => ({
+  /** In order: 'fonts' for each font lookup, 'screen' for each rehearsal. */
+  steps: [] as string[],
+  draws: [] as (() => unknown)[],
+  wanted: [] as (() => boolean)[],
+  fontsWanted: [] as (() => boolean)[],
+  fonts: [] as unknown[],
+}));
 const chunk = vi.hoisted(() => ({ comes: true }));
 
 vi.mock('../kit/rehearsal', () => ({
+  lookUpFonts: async (fonts: unknown, wanted: () => boolean) => {
+    rehearsed.steps.push('fonts');
+    rehearsed.fonts.push(fonts);
+    rehearsed.fontsWanted.push(wanted);
+  },
   rehearse: async (draw: () => unknown, wanted: () => boolean) => {
+    rehearsed.steps.push('screen');
     rehearsed.draws.push(draw);
     rehearsed.wanted.push(wanted);
   },
@@ -30,8 +43,7 @@ function states(built: string[]): StateDef<RootContext>[] {
 }
 
 beforeEach(() => {
-  rehearsed.draws.length = 0;
-  rehearsed.wanted.length = 0;
+  for (const list of Object.values(rehearsed)) list.length = 0;
   chunk.comes = true;
 });
 
@@ -44,14 +56,18 @@ describe('SignupRoad', () => {
 
     await road.prepare(root);
     await road.prepare(root);
-    expect(rehearsed.draws).toHaveLength(1);
+    // The fonts first, once, then the screen, once.
+    expect(rehearsed.steps).toEqual(['fonts', 'screen']);
+    expect(rehearsed.fonts).toEqual([signupFonts]);
     rehearsed.draws[0]?.();
     expect(built).toEqual(['signup']);
     expect(rehearsed.wanted[0]?.()).toBe(true);
+    expect(rehearsed.fontsWanted[0]?.()).toBe(true);
 
     // Drawing the rehearsal is not entering the screen; entering it through the table is.
     table[0]?.view({}, root);
     expect(rehearsed.wanted[0]?.()).toBe(false);
+    expect(rehearsed.fontsWanted[0]?.()).toBe(false);
     table[1]?.view({}, root);
     expect(built).toEqual(['signup', 'signup', 'phone']);
   });
@@ -67,9 +83,12 @@ describe('SignupRoad', () => {
     await offline.prepare(root);
     expect(rehearsed.draws).toEqual([]);
 
-    // Once the chunk comes, a later login's preparation rehearses it.
+    // The fonts need no chunk: looked up on the first login, not for the sign-up already entered.
+    expect(rehearsed.steps).toEqual(['fonts']);
+
+    // Once the chunk comes, a later login's preparation rehearses it, and does not look the fonts up again.
     chunk.comes = true;
     await offline.prepare(root);
-    expect(rehearsed.draws).toHaveLength(1);
+    expect(rehearsed.steps).toEqual(['fonts', 'screen']);
   });
 });
