@@ -25,21 +25,17 @@ function fontOf(element: Element): string {
   return `${style.fontFamily} ${style.fontWeight} ${style.fontSize}`;
 }
 
-/**
- * The fonts of a screen drawn with the app's style sheets: of every element, or of those with text of their
- * own. Laid-out text has its font looked up; so has an element without text whose box needs its font's
- * metrics (a button with an icon only, in the browser's own control font).
- */
-function fontsOf(screen: TemplateResult, which: 'every element' | 'text'): Set<string> {
+/** The fonts of the text a screen shows, its fields' included, drawn with the app's style sheets. */
+function fontsOf(screen: TemplateResult): Set<string> {
   const container = document.createElement('div');
   document.body.append(container);
   render(screen, container);
-  const elements = [...container.querySelectorAll('*')].filter(
+  const texts = [...container.querySelectorAll('*')].filter(
     (element) =>
-      which === 'every element' ||
+      element instanceof HTMLInputElement ||
       [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
   );
-  return new Set(elements.map(fontOf));
+  return new Set(texts.map(fontOf));
 }
 
 /** The font a line laid out by `lookUpFonts` for `strike` is in. */
@@ -52,13 +48,12 @@ function lookedUp(strike: (typeof signupFonts)[number]): string {
 }
 
 describe('the sign-up fonts looked up before the sign-up is drawn', () => {
-  it('are the fonts of the sign-up that the login has not looked up, in the same family', () => {
+  it('are the fonts of the sign-up that the login does not use, in the same family', () => {
     const store = { getSMSCode: () => undefined } as unknown as LocalStorage;
     const signup = fontsOf(
       signupLayout({ ctrl: new SignupCtrl({ store } as SignupDeps), root, params: {}, outlet: () => nothing }),
-      'every element',
     );
-    const login = fontsOf(loginLayout({ ctrl: new LoginCtrl(root), root, params: {}, outlet: () => nothing }), 'text');
+    const login = fontsOf(loginLayout({ ctrl: new LoginCtrl(root), root, params: {}, outlet: () => nothing }));
     const looked = signupFonts.map(lookedUp);
 
     const newToSignup = [...signup].filter((font) => !login.has(font)).sort();

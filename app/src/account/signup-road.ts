@@ -16,8 +16,6 @@ export const signupFonts: readonly FontStrike[] = [
   { weight: 400, size: '16px' },
   // The buttons.
   { weight: 700, size: '16px' },
-  // The back button, an icon in the browser's own size for controls.
-  { weight: 400, size: '13.333333px' },
 ];
 
 /**
