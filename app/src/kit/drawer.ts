@@ -1,3 +1,4 @@
+import { afterNextPaint } from './after-paint';
 import { trackLayer } from './open-layers';
 
 /** A swipe that opens the drawer starts this close to the left edge, as the kit's side menu has it. */
@@ -41,6 +42,9 @@ export class Drawer {
       if (dialog === this.dialog) this.closed();
     });
     dialog?.addEventListener('click', (event) => this.backdropTap(event));
+    // Closed, it is laid out only once the screen around it is on the screen: the screen's first frame lays out
+    // only what shows, and a tap after it opens a drawer that is laid out already.
+    if (dialog) void afterNextPaint().then(() => dialog.toggleAttribute('data-laid-out', true));
   };
 
   get isOpen(): boolean {
