@@ -2,26 +2,13 @@ import { html } from 'lit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDef } from '../kit/states';
 import type { RootContext } from '../shell/root-context';
-import { SignupRoad, signupFonts } from './signup-road';
+import { SignupRoad } from './signup-road';
 
-const rehearsed = vi.hoisted(() => ({
-  /** In order: 'fonts' for each font lookup, 'screen' for each rehearsal. */
-  steps: [] as string[],
-  draws: [] as (() => unknown)[],
-  wanted: [] as (() => boolean)[],
-  fontsWanted: [] as (() => boolean)[],
-  fonts: [] as unknown[],
-}));
+const rehearsed = vi.hoisted(() => ({ draws: [] as (() => unknown)[], wanted: [] as (() => boolean)[] }));
 const chunk = vi.hoisted(() => ({ comes: true }));
 
 vi.mock('../kit/rehearsal', () => ({
-  lookUpFonts: async (fonts: unknown, wanted: () => boolean) => {
-    rehearsed.steps.push('fonts');
-    rehearsed.fonts.push(fonts);
-    rehearsed.fontsWanted.push(wanted);
-  },
   rehearse: async (draw: () => unknown, wanted: () => boolean) => {
-    rehearsed.steps.push('screen');
     rehearsed.draws.push(draw);
     rehearsed.wanted.push(wanted);
   },
@@ -43,7 +30,8 @@ function states(built: string[]): StateDef<RootContext>[] {
 }
 
 beforeEach(() => {
-  for (const list of Object.values(rehearsed)) list.length = 0;
+  rehearsed.draws.length = 0;
+  rehearsed.wanted.length = 0;
   chunk.comes = true;
 });
 
@@ -56,18 +44,14 @@ describe('SignupRoad', () => {
 
     await road.prepare(root);
     await road.prepare(root);
-    // The fonts first, once, then the screen, once.
-    expect(rehearsed.steps).toEqual(['fonts', 'screen']);
-    expect(rehearsed.fonts).toEqual([signupFonts]);
+    expect(rehearsed.draws).toHaveLength(1);
     rehearsed.draws[0]?.();
     expect(built).toEqual(['signup']);
     expect(rehearsed.wanted[0]?.()).toBe(true);
-    expect(rehearsed.fontsWanted[0]?.()).toBe(true);
 
     // Drawing the rehearsal is not entering the screen; entering it through the table is.
     table[0]?.view({}, root);
     expect(rehearsed.wanted[0]?.()).toBe(false);
-    expect(rehearsed.fontsWanted[0]?.()).toBe(false);
     table[1]?.view({}, root);
     expect(built).toEqual(['signup', 'signup', 'phone']);
   });
@@ -83,12 +67,9 @@ describe('SignupRoad', () => {
     await offline.prepare(root);
     expect(rehearsed.draws).toEqual([]);
 
-    // The fonts need no chunk: looked up on the first login, not for the sign-up already entered.
-    expect(rehearsed.steps).toEqual(['fonts']);
-
-    // Once the chunk comes, a later login's preparation rehearses it, and does not look the fonts up again.
+    // Once the chunk comes, a later login's preparation rehearses it.
     chunk.comes = true;
     await offline.prepare(root);
-    expect(rehearsed.steps).toEqual(['fonts', 'screen']);
+    expect(rehearsed.draws).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { lookUpFonts, rehearse } from './rehearsal';
+import { rehearse } from './rehearsal';
 
 /** A face whose file is asked for only once text set in it is laid out; it never loads, which is beside the point. */
 const face = new FontFace('RehearsalFace', 'url(/rehearsal-face-that-is-not-there.woff2)');
@@ -54,54 +54,5 @@ describe('rehearse', () => {
     page.stop();
     expect(built).toHaveBeenCalledTimes(1);
     expect(page.batches).toEqual([]);
-  });
-});
-
-describe('lookUpFonts', () => {
-  it('lays out a line in each font, in the page family, each in a task of its own, leaving nothing behind', async () => {
-    const bold = new FontFace('LookupFace', 'url(/lookup-face-bold-that-is-not-there.woff2)', { weight: '700' });
-    const light = new FontFace('LookupFace', 'url(/lookup-face-light-that-is-not-there.woff2)', { weight: '300' });
-    const semibold = new FontFace('LookupFace', 'url(/lookup-face-semibold-that-is-not-there.woff2)', {
-      weight: '600',
-    });
-    for (const face of [bold, light, semibold]) document.fonts.add(face);
-    document.documentElement.style.fontFamily = 'LookupFace';
-    const page = watchPage();
-    try {
-      await lookUpFonts([
-        { weight: 700, size: '17px' },
-        { weight: 300, size: '14px' },
-      ]);
-    } finally {
-      page.stop();
-      document.documentElement.style.fontFamily = '';
-    }
-    // Each font asked for was looked up, in the family the page sets; no other.
-    expect(bold.status).not.toBe('unloaded');
-    expect(light.status).not.toBe('unloaded');
-    expect(semibold.status).toBe('unloaded');
-    // One batch per font, each putting a stage in and taking it out again.
-    expect(page.batches).toHaveLength(2);
-    for (const [added, removed] of page.batches) {
-      const stage = added?.addedNodes[0] as HTMLElement | undefined;
-      expect(stage?.inert).toBe(true);
-      expect(removed?.removedNodes[0]).toBe(stage);
-    }
-    expect(document.body.querySelector('[inert]')).toBeNull();
-  });
-
-  it('lays out nothing once it is no longer wanted', async () => {
-    const page = watchPage();
-    const answers = [true, false];
-    await lookUpFonts(
-      [
-        { weight: 700, size: '17px' },
-        { weight: 400, size: '16px' },
-      ],
-      () => answers.shift() ?? false,
-    );
-    await lookUpFonts([{ weight: 700, size: '17px' }], () => false);
-    page.stop();
-    expect(page.batches).toHaveLength(1);
   });
 });
