@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compileHints } from './vite-plugins/compile-hints.ts';
+import { compileTemplates } from './vite-plugins/compile-templates.ts';
 import { inlineScript } from './vite-plugins/inline-script.ts';
 import { preloadModules } from './vite-plugins/preload-modules.ts';
 
@@ -8,6 +10,7 @@ export default defineConfig({
   base: './',
   // The country request leaves from the page's own script; the start's second stage is fetched beside the first.
   plugins: [
+    compileTemplates(fileURLToPath(new URL('./src/', import.meta.url))),
     inlineScript('/src/start/send-country-early.ts'),
     preloadModules(['/src/start-app.ts']),
     compileHints(['/src/start-app.ts']),

@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { compileTemplates } from './vite-plugins/compile-templates.ts';
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -27,6 +29,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The screens are drawn from templates prepared as the build prepares them.
+        plugins: [compileTemplates(fileURLToPath(new URL('./src/', import.meta.url)))],
         // Every module the tests may import is scanned for dependencies before the first test runs, so the
         // browser is never reloaded mid-run for one found late (which fails the test files it interrupts).
         optimizeDeps: { entries: ['src/**/*.ts'] },
