@@ -16,6 +16,7 @@ describe("the shell's platform-ready step", () => {
         store: new LocalStorage(platform.store),
         later,
         root: { showPopup: () => undefined },
+        firstScreenShown: Promise.resolve(),
       }),
     );
     platform.becomeReady();
@@ -40,6 +41,7 @@ describe("the shell's platform-ready step", () => {
         store: new LocalStorage(platform.store),
         later,
         root: { showPopup: () => undefined },
+        firstScreenShown: Promise.resolve(),
       }),
     );
     platform.becomeReady();

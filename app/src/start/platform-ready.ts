@@ -11,10 +11,12 @@ export interface ShellReadyDeps {
   readonly later: (ms: number, fn: () => void) => void;
   /** Where notifications are shown. */
   readonly root: Pick<RootContext, 'showPopup'>;
+  /** Settles once the first screen is on the screen, or the page is idle before. */
+  readonly firstScreenShown: Promise<unknown>;
 }
 
 /** The shell's platform-ready step; it runs before the splash's. */
-export function shellReadyStep({ platform, store, later, root }: ShellReadyDeps): () => void {
+export function shellReadyStep({ platform, store, later, root, firstScreenShown }: ShellReadyDeps): () => void {
   return () => {
     if (platform.keyboard) {
       platform.keyboard.hideAccessoryBar(true);
@@ -27,6 +29,13 @@ export function shellReadyStep({ platform, store, later, root }: ShellReadyDeps)
     // From then on the splash screen of the app is what the visitor sees.
     later(200, () => platform.launchImage?.hide());
     store.setDeviceId(platform.deviceId());
-    setUpPush({ platform, store, later, showPopup: (notification) => root.showPopup(notification), settings });
+    setUpPush({
+      platform,
+      store,
+      later,
+      showPopup: (notification) => root.showPopup(notification),
+      settings,
+      firstScreenShown,
+    });
   };
 }
