@@ -13,12 +13,22 @@ export interface StateNode<R> {
   /** Full address pattern, e.g. "/newsbrowser/:newsurl". */
   readonly pattern: string;
   readonly paramNames: readonly string[];
-  readonly matcher: RegExp;
+  /** For a pattern with parameters; one without is matched by its text alone. */
+  readonly matcher: RegExp | undefined;
   /** Whether its built view may be kept after it leaves the screen. */
   readonly cacheable: boolean;
 }
 
 const paramPiece = /:([A-Za-z_][A-Za-z0-9_]*)/g;
+
+/** The expression an address with parameters is matched by: each `:name` piece one segment. */
+function matcherOf(pattern: string): RegExp {
+  const source = pattern
+    .split(paramPiece)
+    .map((piece, index) => (index % 2 === 1 ? '([^/]*)' : piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`);
+}
 
 /** Only the parameters of `names`, a missing one as the empty text. */
 export function pick(names: readonly string[], params: Params): Params {
@@ -56,17 +66,14 @@ export class StateTable<R> {
       if (dot >= 0 && !parent) throw new Error(`state "${def.name}" comes before its parent`);
       const pattern = (parent?.pattern ?? '') + def.url;
       const paramNames = [...pattern.matchAll(paramPiece)].map((match) => match[1] ?? '');
-      const source = pattern
-        .split(paramPiece)
-        .map((piece, index) => (index % 2 === 1 ? '([^/]*)' : piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-        .join('');
       const uncachedHere = parent?.def.uncachedOutlets?.includes(def.outlet ?? '') ?? false;
       this.#nodes.set(def.name, {
         def,
         parent,
         pattern,
         paramNames,
-        matcher: new RegExp(`^${source}$`),
+        // Most states have no parameters: no expression to compile (on its first use, at start) for them.
+        matcher: paramNames.length > 0 ? matcherOf(pattern) : undefined,
         cacheable: def.cache !== false && !uncachedHere,
       });
     }
@@ -77,6 +84,10 @@ export class StateTable<R> {
     const path = address.replace(/^#/, '');
     for (const node of this.#nodes.values()) {
       if (node.def.abstract) continue;
+      if (!node.matcher) {
+        if (node.pattern === path) return { name: node.def.name, params: {} };
+        continue;
+      }
       const found = node.matcher.exec(path);
       if (!found) continue;
       try {
