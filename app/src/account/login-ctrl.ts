@@ -1,6 +1,7 @@
 import type { RootContext } from '../shell/root-context';
 import type { AccountDeletion } from './account-deletion';
 import type { FacebookKitState, FacebookSignIn } from './facebook-sign-in';
+import type { SignupRoad } from './signup-road';
 
 /**
  * The login screen: sign in with Facebook, create an account, or skip to the partner page; a
@@ -11,10 +12,13 @@ export class LoginCtrl {
     private readonly root: RootContext,
     private readonly facebook?: FacebookSignIn,
     private readonly deletion?: AccountDeletion,
+    private readonly signupRoad?: Pick<SignupRoad, 'take'>,
   ) {}
 
   gotoSignup(): void {
-    this.root.stateChange('signup');
+    const go = (): void => this.root.stateChange('signup');
+    if (this.signupRoad) this.signupRoad.take(go);
+    else go();
   }
 
   /** Nothing is stored: the visitor just sees the partner page. */

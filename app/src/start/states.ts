@@ -32,7 +32,7 @@ export function stateTable(services: AppServices): StateDef<RootContext>[] {
         // is on the screen, not when the page is idle.
         void afterNextPaint().then(() => signupRoad.prepare(root));
         const deletion = new AccountDeletion({ ...services, root });
-        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }), deletion);
+        return new LoginCtrl(root, loginFacebookSignIn({ ...services, root }), deletion, signupRoad);
       }),
     },
     ...signupRoad.watch(
