@@ -14,8 +14,9 @@ const OVERHANG_PX = 100;
 
 let container: HTMLElement;
 let scroller: HTMLElement;
-/** How many times a row's content was drawn. */
+/** How many times a row's content was drawn, in all and by row. */
 let rowsDrawn = 0;
+const drawsOf = new Map<number, number>();
 
 const rows = (count: number, height: (id: number) => number = () => 50): Row[] =>
   Array.from({ length: count }, (_, id) => ({ id, height: height(id) }));
@@ -28,6 +29,7 @@ function show(items: readonly Row[]): void {
           items,
           renderItem: (row: Row) => {
             rowsDrawn++;
+            drawsOf.set(row.id, (drawsOf.get(row.id) ?? 0) + 1);
             return html`<div style="height: ${row.height}px"><button type="button">Row ${row.id}</button></div>`;
           },
           itemClass: 'row',
@@ -240,6 +242,24 @@ describe('windowed list', () => {
     watch.disconnect();
     expect(placing.length).toBeGreaterThan(15);
     expect(placing).toEqual(placing.map(() => 0));
+  });
+
+  it.each([
+    { end: 'top', away: 50 },
+    { end: 'bottom', away: -50 },
+  ])('keeps the row that left at the $end for its coming back, so it is not drawn again', async ({ away }) => {
+    show(rows(1000));
+    await settled();
+    await scrollTo(5000);
+    const before = new Set(drawnIds());
+    await scrollTo(5000 + away);
+    const [left] = [...before].filter((id) => !drawnIds().includes(id));
+    expect(left).toBeDefined();
+    const draws = drawsOf.get(left!);
+    await scrollTo(5000);
+    expect(drawnIds()).toContain(left);
+    expect(drawsOf.get(left!)).toBe(draws);
+    expectSightCovered(rows(1000));
   });
 
   it('follows a drawn row that grows: the rows after it move down, and stay there scrolled away and back', async () => {

@@ -255,18 +255,23 @@ class WindowedList<T extends object> extends AsyncDirective {
   }
 
   private dropOutside(wanted: Span): void {
+    let above: Drawn<T> | undefined;
     while (this.drawn.length > 1 && this.top + this.drawn[0]!.height <= wanted.top) {
-      const gone = this.drawn.shift()!;
-      gone.element.remove();
-      this.top += gone.height;
+      above = this.drawn.shift()!;
+      above.element.remove();
+      this.top += above.height;
       this.first++;
     }
+    let below: Drawn<T> | undefined;
     let bottom = this.bottom();
     while (this.drawn.length > 1 && bottom - this.drawn.at(-1)!.height >= wanted.bottom) {
-      const gone = this.drawn.pop()!;
-      gone.element.remove();
-      bottom -= gone.height;
+      below = this.drawn.pop()!;
+      below.element.remove();
+      bottom -= below.height;
     }
+    // The item that left next to either end is drawn already: kept for the frame that brings it back, it is not
+    // drawn again for that in the next free frame.
+    for (const gone of [above, below]) if (gone) this.ready.set(gone.item, gone);
   }
 
   /**
