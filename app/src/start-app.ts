@@ -1,6 +1,4 @@
 import { html } from 'lit';
-import { afterNextPaint } from './kit/after-paint';
-import { whenIdle } from './kit/idle';
 import { nextTask } from './kit/next-task';
 import { pageShell } from './kit/page-shell';
 import { startRendering } from './kit/render';
@@ -62,12 +60,7 @@ export async function startApp({ container, platform, service, toast, country }:
   if (platform.backButton) useBackButton(platform.backButton, router, root);
 
   // 2. The shell's platform-ready step runs before the splash registers its own.
-  // What can wait for the first screen starts once its frame is on the screen, or in an idle moment before it
-  // (while a slow answer keeps the splash up).
-  let firstScreenLaidOut: () => void = () => undefined;
-  const laidOut = new Promise<void>((resolve) => (firstScreenLaidOut = resolve));
-  const firstScreenShown = Promise.race([laidOut.then(afterNextPaint), whenIdle()]);
-  platform.onReady(shellReadyStep({ platform, store, later, root, firstScreenShown }));
+  platform.onReady(shellReadyStep({ platform, store, later, root }));
 
   // The table and the router are built in one task, the router started in the next: neither holds the page long.
   await nextTask();
@@ -86,5 +79,4 @@ export async function startApp({ container, platform, service, toast, country }:
   // waits for less.
   await nextTask();
   container.getBoundingClientRect();
-  firstScreenLaidOut();
 }

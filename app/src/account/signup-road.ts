@@ -14,9 +14,10 @@ type View = StateDef<RootContext>['view'];
  * the tap came.
  *
  * The tap itself only starts the move: the sign-up is built in a task of
- * its own right after the tap's, its style worked out there too, so that
- * its first frame only lays it out and paints it. In one task, the tap, the
- * drawing and a first frame the rehearsal did not warm took 60-120 ms.
+ * its own right after the tap's, its style worked out there too, and laid
+ * out in the next, so that its first frame mostly paints it. In one task,
+ * the tap, the drawing and a first frame the rehearsal did not warm took
+ * 60-120 ms.
  */
 export class SignupRoad {
   private view: View | undefined;
@@ -60,11 +61,14 @@ export class SignupRoad {
     inUrgentTask(() => {
       this.moving = false;
       go();
-      // The move draws the screen in a microtask queued before this one; reading a computed value of it then
-      // works out the page's style here, not in the frame that lays the screen out.
+      // The move draws the screen in a microtask queued before this one. Reading a computed value of it then
+      // works out the page's style here; reading a size in the next task lays it out there, while the next frame
+      // is awaited, so that frame mostly paints (should the frame come first, the read finds nothing left to do).
       queueMicrotask(() => {
-        const page = document.querySelector('.signup');
-        if (page) void getComputedStyle(page).color;
+        const page = document.querySelector<HTMLElement>('.signup');
+        if (!page) return;
+        void getComputedStyle(page).color;
+        inUrgentTask(() => void page.offsetHeight);
       });
     });
   }

@@ -16,7 +16,6 @@ describe("the shell's platform-ready step", () => {
         store: new LocalStorage(platform.store),
         later,
         root: { showPopup: () => undefined },
-        firstScreenShown: Promise.resolve(),
       }),
     );
     platform.becomeReady();
@@ -41,7 +40,6 @@ describe("the shell's platform-ready step", () => {
         store: new LocalStorage(platform.store),
         later,
         root: { showPopup: () => undefined },
-        firstScreenShown: Promise.resolve(),
       }),
     );
     platform.becomeReady();

@@ -11,12 +11,10 @@ export interface ShellReadyDeps {
   readonly later: (ms: number, fn: () => void) => void;
   /** Where notifications are shown. */
   readonly root: Pick<RootContext, 'showPopup'>;
-  /** Settles once the first screen is on the screen, or the page is idle before. */
-  readonly firstScreenShown: Promise<unknown>;
 }
 
 /** The shell's platform-ready step; it runs before the splash's. */
-export function shellReadyStep({ platform, store, later, root, firstScreenShown }: ShellReadyDeps): () => void {
+export function shellReadyStep({ platform, store, later, root }: ShellReadyDeps): () => void {
   return () => {
     if (platform.keyboard) {
       platform.keyboard.hideAccessoryBar(true);
@@ -29,13 +27,6 @@ export function shellReadyStep({ platform, store, later, root, firstScreenShown 
     // From then on the splash screen of the app is what the visitor sees.
     later(200, () => platform.launchImage?.hide());
     store.setDeviceId(platform.deviceId());
-    setUpPush({
-      platform,
-      store,
-      later,
-      showPopup: (notification) => root.showPopup(notification),
-      settings,
-      firstScreenShown,
-    });
+    setUpPush({ platform, store, later, showPopup: (notification) => root.showPopup(notification), settings });
   };
 }

@@ -17,17 +17,14 @@ const settings: PushSettings = {
 /** The shell's platform-ready step on a fake device with a push service, run to the end of its promises. */
 async function start(
   push: FakePushScript,
-  options: { name?: string; earlierGcmId?: string; stored?: Record<string, string>; shown?: Promise<void> } = {},
+  options: { name?: string; earlierGcmId?: string; stored?: Record<string, string> } = {},
 ) {
   const platform = new FakePlatform({ deviceId: 'device-7', push, ...(options.name ? { name: options.name } : {}) });
   if (options.earlierGcmId) platform.store.setItem('GCM_ID', options.earlierGcmId);
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.store.setItem(key, value);
   const shown: PushNotification[] = [];
   const store = new LocalStorage(platform.store);
-  const firstScreenShown = options.shown ?? Promise.resolve();
-  platform.onReady(
-    shellReadyStep({ platform, store, later, root: { showPopup: (n) => void shown.push(n) }, firstScreenShown }),
-  );
+  platform.onReady(shellReadyStep({ platform, store, later, root: { showPopup: (n) => void shown.push(n) } }));
   platform.becomeReady();
   await vi.advanceTimersByTimeAsync(0);
   const pushCalls = platform.callsTo('push').map((call) => call.method);
@@ -56,25 +53,6 @@ describe('push set-up at start', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.callsTo('toast')).toEqual([]);
-  });
-
-  it('waits for the first screen to be shown before it starts the push service; notifications are subscribed at once', async () => {
-    let shownNow: () => void = () => undefined;
-    const shown = new Promise<void>((resolve) => (shownNow = resolve));
-    const { platform } = await start({ registration: 'reg-9' }, { shown });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(platform.callsTo('push').map((call) => call.method)).toEqual(['onNotification']);
-    expect(platform.http.requests).toEqual([]);
-    shownNow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.callsTo('push').map((call) => call.method)).toEqual([
-      'onNotification',
-      'init',
-      'deliverNotifications',
-      'reportErrors',
-      'register',
-    ]);
-    expect(platform.http.last().body).toContain('"gcmid":"reg-9"');
   });
 
   it('keeps the secret the first registration answers and sends it, last, on every later one', async () => {
@@ -148,15 +126,7 @@ describe('push set-up at start', () => {
   it('does nothing on a device without a push service', async () => {
     const platform = new FakePlatform({ facilities: [] });
     const store = new LocalStorage(platform.store);
-    platform.onReady(
-      shellReadyStep({
-        platform,
-        store,
-        later,
-        root: { showPopup: () => undefined },
-        firstScreenShown: Promise.resolve(),
-      }),
-    );
+    platform.onReady(shellReadyStep({ platform, store, later, root: { showPopup: () => undefined } }));
     platform.becomeReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.http.requests).toEqual([]);

@@ -14,8 +14,6 @@ export interface PushSetupDeps {
   readonly later: (ms: number, fn: () => void) => void;
   readonly showPopup: (notification: PushNotification) => void;
   readonly settings: PushSettings;
-  /** Settles once the first screen is on the screen, or the page is idle before; the push service starts then. */
-  readonly firstScreenShown: Promise<unknown>;
 }
 
 /** How long a notification waits before its popup shows. */
@@ -76,12 +74,8 @@ function keepPushSecret(store: Pick<LocalStorage, 'setPushSecret'>, answer: Http
  * Registers with the push service at every start and tells the push backend about the device;
  * every notification then shows its popup after a short wait. Push fails silently: without
  * initialisation or registration the app simply gets no notifications this run.
- *
- * The first screen needs none of it: the service is started once that screen is shown (or the page
- * has an idle moment before), so its connection and the registration's request are not work the
- * first screen waits behind.
  */
-export function setUpPush({ platform, store, later, showPopup, settings, firstScreenShown }: PushSetupDeps): void {
+export function setUpPush({ platform, store, later, showPopup, settings }: PushSetupDeps): void {
   const push = platform.push;
   if (!push) return;
   const sendRegistration = (gcmid: string): void => {
@@ -95,15 +89,13 @@ export function setUpPush({ platform, store, later, showPopup, settings, firstSc
   };
   // Subscribed at once: a notification tapped to start the app may be handed over before registration ends.
   push.onNotification((notification) => later(POPUP_DELAY_MS, () => showPopup(notification)));
-  void firstScreenShown.then(() =>
-    push.init(pushOptions(platform.name, settings)).then(
-      () => {
-        push.deliverNotifications();
-        push.reportErrors(() => undefined);
-        // A token renewed while the app runs is told to the push backend at once, not at the next start.
-        push.register(sendRegistration).then(sendRegistration, () => undefined);
-      },
-      () => undefined,
-    ),
+  push.init(pushOptions(platform.name, settings)).then(
+    () => {
+      push.deliverNotifications();
+      push.reportErrors(() => undefined);
+      // A token renewed while the app runs is told to the push backend at once, not at the next start.
+      push.register(sendRegistration).then(sendRegistration, () => undefined);
+    },
+    () => undefined,
   );
 }
