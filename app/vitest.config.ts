@@ -32,8 +32,10 @@ export default defineConfig({
         // The screens are drawn from templates prepared as the build prepares them.
         plugins: [compileTemplates(fileURLToPath(new URL('./src/', import.meta.url)))],
         // Every module the tests may import is scanned for dependencies before the first test runs, so the
-        // browser is never reloaded mid-run for one found late (which fails the test files it interrupts).
-        optimizeDeps: { entries: ['src/**/*.ts'] },
+        // browser is never reloaded mid-run for one found late (which fails the test files it interrupts). The
+        // scan reads the sources before the templates are prepared, so it cannot see the module that prepared
+        // templates import: named here.
+        optimizeDeps: { entries: ['src/**/*.ts'], include: ['lit-html/private-ssr-support.js'] },
         test: {
           name: 'dom',
           include: ['src/**/*.dom.test.ts'],
