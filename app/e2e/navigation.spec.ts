@@ -97,6 +97,8 @@ test.describe('a reload', () => {
   test('keeps sign-up for a visitor on the login road, with its way back to the login', async ({ openApp, page }) => {
     await openApp();
     await page.getByRole('button', { name: 'Create an account' }).click();
+    // The tap moves in the task after its own: the reload must come once the sign-up is there.
+    await expect(page.locator('.signup')).toBeVisible();
     await page.reload();
     await expect(page).toHaveURL(/#\/signup$/);
     await expect(page.locator('.signup')).toBeVisible();
