@@ -1,12 +1,8 @@
+import { postedTask } from './posted-task';
 import { stillIdleMoment } from './still';
 
 /** How long idle work runs before the page may answer a touch or draw a frame, in ms. */
 export const SLICE_MS = 5;
-
-/** `scheduler.postTask()` where the browser has it. */
-interface PostingScheduler {
-  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
-}
 
 /**
  * Resolves after what the page queued meanwhile has run, a frame due among
@@ -14,9 +10,7 @@ interface PostingScheduler {
  * idle work that goes ahead of the page's frames holds them up.
  */
 function afterQueuedWork(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<PostingScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { priority: 'background' });
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return postedTask(() => undefined, 'background') ?? new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

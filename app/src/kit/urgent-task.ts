@@ -1,7 +1,4 @@
-/** `scheduler.postTask()` where the browser has it. */
-interface PostingScheduler {
-  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
+import { postedTask } from './posted-task';
 
 /**
  * Runs `work` in a task of its own, right after the current one: ahead of
@@ -10,11 +7,7 @@ interface PostingScheduler {
  * back. For what a tap brings, split off the tap's own task.
  */
 export function inUrgentTask(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: Partial<PostingScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    void scheduler.postTask(work, { priority: 'user-blocking' });
-    return;
-  }
+  if (postedTask(work, 'user-blocking')) return;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
